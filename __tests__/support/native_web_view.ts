@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
+import ReactNativeStyleAttributes from 'react-native/Libraries/Components/View/ReactNativeStyleAttributes';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+/**
+ * The engine's side of react-native-webview under Jest: the library's own
+ * JavaScript runs unchanged down to its native view, which this double stands
+ * in for. It shows what the view was given (props and commands) and fires the
+ * engine's notifications at it.
+ */
+
+// The view's own static config, as the renderer uses it to diff props.
+const { __INTERNAL_VIEW_CONFIG: viewConfig } = jest.requireActual<{
+  __INTERNAL_VIEW_CONFIG: { validAttributes: Record<string, unknown> };
+}>('react-native-webview/lib/RNCWebViewNativeComponent');
+
+const VALID_ATTRIBUTES = {
+  ...viewConfig.validAttributes,
+  style: ReactNativeStyleAttributes,
+};
+
+type Command = { name: string; args: unknown[] };
+
+const commands: Command[] = [];
+
+/** Records every command sent to a native web view from here on. */
+export function recordCommands(): Command[] {
+  commands.length = 0;
+  for (const name of Object.keys(Commands) as (keyof typeof Commands)[]) {
+    jest.spyOn(Commands, name).mockImplementation((...args: unknown[]) => {
+      commands.push({ name, args: args.slice(1) });
+    });
+  }
+  return commands;
+}
+
+/** The native web view on screen; there must be exactly one. */
+export function nativeWebView(): ReactTestInstance {
+  return screen.UNSAFE_getByType('RNCWebView' as never);
+}
+
+/** The mounted native view's identity: it changes only when the view is created again. */
+export function nativeViewTag(): number {
+  const host = nativeWebView().parent;
+  return (host?.instance as { _nativeTag: number })._nativeTag;
+}
+
+/** The props the native view holds now, as the renderer would send them. */
+export function nativeProps(): Record<string, unknown> {
+  return { ...nativeWebView().props };
+}
+
+/** What the renderer sends to the native view between two sets of props; null is nothing. */
+export function nativeUpdate(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+): Record<string, unknown> | null {
+  return diff(before, after, VALID_ATTRIBUTES);
+}
+
+function fire(event: string, nativeEvent: Record<string, unknown>) {
+  fireEvent(nativeWebView(), event, { nativeEvent, persist() {}, isDefaultPrevented: () => false });
+}
+
+/** The engine's notifications, as the native view sends them. */
+export const engine = {
+  loadStart: (url = 'https://portal.example.com/new/index.php') =>
+    fire('loadingStart', { url, loading: true }),
+  progress: (progress: number) => fire('loadingProgress', { progress }),
+  loadEnd: (url = 'https://portal.example.com/new/index.php') =>
+    fire('loadingFinish', { url, loading: false }),
+  loadError: (url = 'https://portal.example.com/new/index.php') =>
+    fire('loadingError', { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
+  message: (data: unknown, url: unknown) => fire('message', { data, url }),
+  openWindow: (targetUrl: string) => fire('openWindow', { targetUrl }),
+};
+
+/** Lets pending promise callbacks run, inside act. */
+export async function settle() {
+  await act(async () => {});
+}

@@ -1,0 +1,12 @@
+declare module 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload' {
+  export function diff(
+    prevProps: object,
+    nextProps: object,
+    validAttributes: object,
+  ): Record<string, unknown> | null;
+}
+
+declare module 'react-native/Libraries/Components/View/ReactNativeStyleAttributes' {
+  const attributes: Record<string, unknown>;
+  export default attributes;
+}

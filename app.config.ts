@@ -1,0 +1,60 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** The portal host used until the maker sets theirs. */
+export const DEFAULT_PORTAL_HOST = 'portal.example.com';
+
+const EXAMPLE = 'PORTAL_HOST=portal.example.com or PORTAL_HOST=10.0.0.5:8443';
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+const HOST_AND_PORT = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i;
+
+/**
+ * Checks a PORTAL_HOST value (a host name or IP literal with an optional
+ * port and nothing else) and returns it in canonical form, or throws with a
+ * message that says what is wrong. Unset means the default host.
+ */
+export function parsePortalHost(raw: string | undefined): string {
+  if (raw === undefined) return DEFAULT_PORTAL_HOST;
+  const fail = (problem: string): never => {
+    throw new Error(`PORTAL_HOST ${JSON.stringify(raw)} ${problem}. Example: ${EXAMPLE}`);
+  };
+  if (raw === '') fail('is empty');
+  if (/\s/.test(raw)) fail('contains white space');
+  if (raw.includes('://')) fail('has a scheme: give the host only, the app always uses https');
+  if (/[/?#]/.test(raw)) fail('has a path, query or fragment: give the host only');
+  if (raw.includes('@')) fail('has user information: give the host only');
+  if (/[^\x21-\x7e]/.test(raw))
+    fail('is not ASCII: give an internationalised name in its xn-- form');
+
+  const match = HOST_AND_PORT.exec(raw);
+  if (match === null) return fail('is not a host name or IP literal with an optional port');
+  const [, host, port] = match;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
+    fail('has a port outside 1 to 65535');
+  }
+  const bracketed = host.startsWith('[');
+  if (!bracketed && (host.length > 253 || !host.split('.').every((label) => LABEL.test(label)))) {
+    fail('is not a valid host name');
+  }
+
+  let url: URL;
+  try {
+    url = new URL(`https://${raw}/`);
+  } catch {
+    return fail('cannot be parsed as a host');
+  }
+  // WHATWG URL parsing reads a name ending in a number as IPv4 and accepts
+  // shorthand (1.2.3, 010.0.0.1) that would send the app to another address.
+  const lastLabel = host.split('.').pop() ?? '';
+  if (!bracketed && /^\d+$/.test(lastLabel) && url.hostname !== host) {
+    fail('is not a dotted four-part IPv4 address');
+  }
+  return url.host;
+}
+
+// The one reader of the build environment. A bad PORTAL_HOST stops the build here.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: config.name ?? 'Portal',
+  slug: config.slug ?? 'portal-app',
+  extra: { ...config.extra, portalHost: parsePortalHost(process.env.PORTAL_HOST) },
+});

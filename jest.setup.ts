@@ -1,0 +1,23 @@
+// The web view keeps its real JavaScript; only its native module is replaced.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// What app.config.ts puts into the build by default.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { portalHost: 'portal.example.com' } } },
+}));
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});

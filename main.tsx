@@ -1,0 +1,35 @@
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageBarHost } from './src/message_bar_host';
+import { createOneShot } from './src/one_shot';
+import { WebViewStack, type WebViewController } from './src/web_view_stack';
+
+/** The root screen: the page frame with the portal screen as its body. */
+export function WebViewApp() {
+  const [controllerSlot] = useState(createOneShot<WebViewController>);
+  return (
+    <MessageBarHost>
+      <WebViewStack controllerSlot={controllerSlot} />
+    </MessageBarHost>
+  );
+}
+
+/** The application root: always the light Material theme, whatever the system's setting. */
+export function PortalApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <WebViewApp />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(PortalApp);
+}
+
+main();

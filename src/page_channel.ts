@@ -1,0 +1,44 @@
+import { isPortalSender } from './portal_origin';
+
+/** Named handlers that pages reach through a global object of the same name. */
+export type PageChannels = ReadonlyMap<string, (message: string) => void>;
+
+/** What the page-side script posts to the native bridge, as JSON. */
+export type PageEnvelope = { channel: string; message: string };
+
+/** The parts of a web view message event that delivery looks at. */
+export type PageMessageEvent = { data?: unknown; url?: unknown };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads an envelope, or returns null for anything that is not one. */
+export function parseEnvelope(data: unknown): PageEnvelope | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const { channel, message } = parsed;
+  if (typeof channel !== 'string' || typeof message !== 'string') return null;
+  return { channel, message };
+}
+
+/**
+ * Hands a message from the web view to the handler of its channel. Messages
+ * from outside the portal, malformed envelopes and unknown channels are
+ * dropped. Returns whether a handler received the message.
+ */
+export function deliverPageMessage(channels: PageChannels, event: PageMessageEvent): boolean {
+  if (!isPortalSender(event.url)) return false;
+  const envelope = parseEnvelope(event.data);
+  if (envelope === null) return false;
+  const handler = channels.get(envelope.channel);
+  if (handler === undefined) return false;
+  handler(envelope.message);
+  return true;
+}

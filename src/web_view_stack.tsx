@@ -1,0 +1,145 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import WebView, { type WebViewMessageEvent } from 'react-native-webview';
+import type {
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { useShowMessageBar, type ShowMessageBar } from './message_bar_host';
+import type { OneShot } from './one_shot';
+import { deliverPageMessage, type PageChannels } from './page_channel';
+import { createPageChannelScript } from './page_channel_script';
+import { PORTAL_START_ADDRESS } from './portal_settings';
+import { ZOOM_OFF_SCRIPT } from './zoom_script';
+
+/** What the app may do with the portal's web view once it exists. */
+export type WebViewController = Pick<
+  WebView,
+  'goBack' | 'goForward' | 'reload' | 'stopLoading' | 'injectJavaScript' | 'requestFocus'
+>;
+
+/** The name of the page channel that raises message bars. */
+export const SNACK_BAR_CHANNEL = 'SnackBar';
+
+const START_SOURCE = { uri: PORTAL_START_ADDRESS } as const;
+const USER_AGENT = 'random';
+
+/** The channels of the portal's pages, delivering to this build's handlers. */
+export function _createJavascriptChannels(showMessageBar: ShowMessageBar): PageChannels {
+  return new Map([[SNACK_BAR_CHANNEL, showMessageBar]]);
+}
+
+// The page side only depends on the channel names, which never change, so the
+// web view receives the same script text on every render.
+const CHANNEL_SCRIPT = createPageChannelScript(_createJavascriptChannels(() => {}).keys());
+const DOCUMENT_END_SCRIPT = CHANNEL_SCRIPT + ZOOM_OFF_SCRIPT;
+
+/** The engine's progress fraction as a whole percentage, halves away from zero. */
+function toPercent(fraction: number): number {
+  const percent = fraction * 100;
+  return Math.sign(percent) * Math.round(Math.abs(percent));
+}
+
+/** Opens a window's address in this view; a script address would run in the portal. */
+function openInPlace(controller: WebViewController, address: string) {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return;
+  }
+  if (url.protocol === 'javascript:') return;
+  controller.injectJavaScript(`window.location.assign(${JSON.stringify(url.href)});true;`);
+}
+
+type WebViewStackProps = {
+  /** Filled once with the controller of the portal's web view. */
+  controllerSlot: OneShot<WebViewController>;
+};
+
+/**
+ * The portal screen: the web view clear of the system's bars, with a load
+ * progress bar across the top edge while a page loads.
+ */
+export function WebViewStack({ controllerSlot }: WebViewStackProps) {
+  const [loadPercent, setLoadPercent] = useState(0);
+  const showMessageBar = useShowMessageBar();
+  const channels = _createJavascriptChannels(showMessageBar);
+
+  const onViewCreated = useCallback(
+    (controller: WebViewController | null) => {
+      if (controller !== null) controllerSlot.fill(controller);
+    },
+    [controllerSlot],
+  );
+  const onLoadStart = () => setLoadPercent(0);
+  const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
+    if (Number.isFinite(nativeEvent.progress)) setLoadPercent(toPercent(nativeEvent.progress));
+  };
+  const onLoadEnd = () => setLoadPercent(100);
+  const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
+    deliverPageMessage(channels, nativeEvent);
+  };
+  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+    const target = nativeEvent.targetUrl;
+    void controllerSlot.promise.then((controller) => openInPlace(controller, target));
+  };
+
+  return (
+    <View style={styles.stack}>
+      <SafeAreaView style={styles.inset}>
+        <WebView
+          ref={onViewCreated}
+          source={START_SOURCE}
+          userAgent={USER_AGENT}
+          javaScriptEnabled
+          domStorageEnabled
+          mediaPlaybackRequiresUserAction
+          allowsInlineMediaPlayback={false}
+          javaScriptCanOpenWindowsAutomatically
+          // Keeps new windows from loading inside a frame of the opener.
+          setSupportMultipleWindows
+          onOpenWindow={onOpenWindow}
+          scalesPageToFit
+          setBuiltInZoomControls
+          setDisplayZoomControls={false}
+          allowsBackForwardNavigationGestures={false}
+          webviewDebuggingEnabled={false}
+          injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+          // Android runs the early script in the main frame only, and late on
+          // some loads, so the channels are installed again at document end.
+          injectedJavaScript={DOCUMENT_END_SCRIPT}
+          onLoadStart={onLoadStart}
+          onLoadProgress={onLoadProgress}
+          onLoadEnd={onLoadEnd}
+          onMessage={onMessage}
+        />
+      </SafeAreaView>
+      {loadPercent < 100 ? (
+        // Over the page and outside the inset; touches pass through to the page.
+        <View pointerEvents="none" style={styles.progress}>
+          <ProgressBar progress={loadPercent / 100} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: {
+    flex: 1,
+  },
+  inset: {
+    flex: 1,
+  },
+  progress: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+  },
+});

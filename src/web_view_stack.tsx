@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import WebView, { type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
 import type {
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
@@ -13,6 +13,7 @@ import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel';
 import { createPageChannelScript } from './page_channel_script';
 import { PORTAL_START_ADDRESS } from './portal_settings';
+import { WebView } from './web_view';
 import { ZOOM_OFF_SCRIPT } from './zoom_script';
 
 /** What the app may do with the portal's web view once it exists. */

@@ -1,0 +1,9 @@
+// Browser tests: Node, Playwright and Debian's chromium, against pages served on 127.0.0.1.
+module.exports = {
+  rootDir: '..',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  testEnvironment: 'node',
+  moduleNameMapper: { '^expo-constants$': '<rootDir>/e2e/support/expo_constants.ts' },
+  transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+  testTimeout: 60_000,
+};

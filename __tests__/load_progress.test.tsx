@@ -1,0 +1,72 @@
+import { screen } from '@testing-library/react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { engine } from './support/native_web_view';
+import { renderApp } from './support/render_app';
+
+type Step = (typeof engine)['loadStart' | 'loadEnd' | 'loadError'] | number;
+
+function run(steps: Step[]) {
+  for (const step of steps) {
+    if (typeof step === 'number') engine.progress(step);
+    else step();
+  }
+}
+
+/** The bar's value, or null when there is no bar. */
+function barValue(): number | null {
+  const bars = screen.UNSAFE_queryAllByType(ProgressBar);
+  if (bars.length === 0) {
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    return null;
+  }
+  expect(bars).toHaveLength(1);
+  return bars[0].props.progress;
+}
+
+describe('the load progress bar', () => {
+  it('is there and empty at launch, before the engine reports anything', () => {
+    renderApp();
+    expect(barValue()).toBe(0);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  it.each<[string, Step[], number | null]>([
+    ['page started', [engine.loadStart], 0],
+    ['a report of 37', [engine.loadStart, 0.37], 0.37],
+    ['rounding halves away from zero', [engine.loadStart, 0.125], 0.13],
+    ['rounding down', [engine.loadStart, 0.124], 0.12],
+    ['a report of 99.6 rounding to 100', [engine.loadStart, 0.996], null],
+    ['a report of 100 before page finished', [engine.loadStart, 0.5, 1], null],
+    ['page finished after 100', [engine.loadStart, 1, engine.loadEnd], null],
+    ['page finished', [engine.loadStart, 0.4, engine.loadEnd], null],
+    ['the next page started', [engine.loadStart, engine.loadEnd, engine.loadStart], 0],
+    ['a redirect mid-load', [engine.loadStart, 0.6, engine.loadStart], 0],
+    ['a smaller report', [engine.loadStart, 0.8, 0.3], 0.3],
+    ['a report of 0 after page started', [engine.loadStart, 0.5, 0], 0],
+    ['repeated equal reports', [engine.loadStart, 0.42, 0.42, 0.42], 0.42],
+    ['a load that stops reporting', [engine.loadStart, 0.7], 0.7],
+    ['a failed load, which also finishes', [engine.loadStart, 0.2, engine.loadError], null],
+    ['a report that is not a number', [engine.loadStart, 0.5, NaN], 0.5],
+  ])('after %s', (_, steps, expected) => {
+    // The web view warns of a failed load itself when the app sets no error handler.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderApp();
+    run(steps);
+    expect(barValue()).toBe(expected);
+  });
+
+  it('lies across the top edge, over the page and outside the safe-area inset', () => {
+    renderApp();
+    const ancestors = [];
+    for (let node = screen.getByRole('progressbar').parent; node; node = node.parent) {
+      ancestors.push(node);
+    }
+    const layer = ancestors.find((node) => node.props.pointerEvents === 'none');
+    expect(layer?.props.style).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
+    expect(ancestors.some((node) => node.type === 'RNCSafeAreaView')).toBe(false);
+    expect(screen.UNSAFE_getByType('RNCSafeAreaView' as never)).toContainElement(
+      screen.UNSAFE_getByType('RNCWebView' as never),
+    );
+  });
+});

@@ -64,7 +64,7 @@ describe('the load progress bar', () => {
     }
     const layer = ancestors.find((node) => node.props.pointerEvents === 'none');
     expect(layer?.props.style).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
-    expect(ancestors.some((node) => node.type === 'RNCSafeAreaView')).toBe(false);
+    expect(ancestors.some((node) => String(node.type) === 'RNCSafeAreaView')).toBe(false);
     expect(screen.UNSAFE_getByType('RNCSafeAreaView' as never)).toContainElement(
       screen.UNSAFE_getByType('RNCWebView' as never),
     );

@@ -85,7 +85,9 @@ describe('rebuilds', () => {
       expect(slots[0].peek()).toBe(controller);
 
       controller.injectJavaScript('document.title;');
-      expect(commands).toEqual([{ name: 'injectJavaScript', args: ['document.title;'] }]);
+      expect(commands).toEqual([
+        { name: 'injectJavaScript', args: ['document.title;'], viewTag: nativeViewTag() },
+      ]);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,12 +8,15 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { useEngineRecovery } from './engine_recovery';
+
 import { useShowMessageBar, type ShowMessageBar } from './message_bar_host';
 import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel';
 import { createPageChannelScript } from './page_channel_script';
 import { PORTAL_START_ADDRESS } from './portal_settings';
 import { WebView } from './web_view';
+import { createWebViewHandle } from './web_view_handle';
 import { ZOOM_OFF_SCRIPT } from './zoom_script';
 
 /** What the app may do with the portal's web view once it exists. */
@@ -25,7 +28,12 @@ export type WebViewController = Pick<
 /** The name of the page channel that raises message bars. */
 export const SNACK_BAR_CHANNEL = 'SnackBar';
 
-const START_SOURCE = { uri: PORTAL_START_ADDRESS } as const;
+/** An engine notification that may name the view's address. */
+type AddressEvent = { nativeEvent: { url?: unknown } };
+
+type ViewInstance = { key: number; source: { readonly uri: string } };
+
+const FIRST_VIEW: ViewInstance = { key: 0, source: { uri: PORTAL_START_ADDRESS } };
 const USER_AGENT = 'random';
 
 /** The channels of the portal's pages, delivering to this build's handlers. */
@@ -42,6 +50,10 @@ const DOCUMENT_END_SCRIPT = CHANNEL_SCRIPT + ZOOM_OFF_SCRIPT;
 function toPercent(fraction: number): number {
   const percent = fraction * 100;
   return Math.sign(percent) * Math.round(Math.abs(percent));
+}
+
+function isWebAddress(address: unknown): address is string {
+  return typeof address === 'string' && /^https?:/i.test(address);
 }
 
 /** Opens a window's address in this view; a script address would run in the portal. */
@@ -67,20 +79,30 @@ type WebViewStackProps = {
  */
 export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   const [loadPercent, setLoadPercent] = useState(0);
+  // A view whose engine process has died on Android cannot be used again, so
+  // it is replaced by a new one; the handle keeps the controller the same.
+  const [view, setView] = useState(FIRST_VIEW);
+  const [handle] = useState(createWebViewHandle);
+  const lastShown = useRef(PORTAL_START_ADDRESS);
+  const recover = useEngineRecovery();
   const showMessageBar = useShowMessageBar();
   const channels = _createJavascriptChannels(showMessageBar);
 
   const onViewCreated = useCallback(
     (controller: WebViewController | null) => {
-      if (controller !== null) controllerSlot.fill(controller);
+      handle.attach(controller);
+      if (controller !== null) controllerSlot.fill(handle.controller);
     },
-    [controllerSlot],
+    [controllerSlot, handle],
   );
   const onLoadStart = () => setLoadPercent(0);
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
     if (Number.isFinite(nativeEvent.progress)) setLoadPercent(toPercent(nativeEvent.progress));
   };
-  const onLoadEnd = () => setLoadPercent(100);
+  const onLoadEnd = ({ nativeEvent }: AddressEvent) => {
+    if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
+    setLoadPercent(100);
+  };
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     deliverPageMessage(channels, nativeEvent);
   };
@@ -88,13 +110,26 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     const target = nativeEvent.targetUrl;
     void controllerSlot.promise.then((controller) => openInPlace(controller, target));
   };
+  const onRenderProcessGone = ({ nativeEvent }: AddressEvent) => {
+    const address = isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current;
+    recover(() => {
+      setLoadPercent(0);
+      setView(({ key }) => ({ key: key + 1, source: { uri: address } }));
+    });
+  };
+  const onContentProcessDidTerminate = () =>
+    recover(() => {
+      setLoadPercent(0);
+      handle.controller.reload();
+    });
 
   return (
     <View style={styles.stack}>
       <SafeAreaView style={styles.inset}>
         <WebView
+          key={view.key}
           ref={onViewCreated}
-          source={START_SOURCE}
+          source={view.source}
           userAgent={USER_AGENT}
           javaScriptEnabled
           domStorageEnabled
@@ -118,6 +153,8 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
           onLoadProgress={onLoadProgress}
           onLoadEnd={onLoadEnd}
           onMessage={onMessage}
+          onRenderProcessGone={onRenderProcessGone}
+          onContentProcessDidTerminate={onContentProcessDidTerminate}
         />
       </SafeAreaView>
       {loadPercent < 100 ? (

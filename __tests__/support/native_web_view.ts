@@ -21,7 +21,8 @@ const VALID_ATTRIBUTES = {
   style: ReactNativeStyleAttributes,
 };
 
-type Command = { name: string; args: unknown[] };
+/** A command sent to a native view: its name, its arguments and the view's identity. */
+type Command = { name: string; args: unknown[]; viewTag: number };
 
 const commands: Command[] = [];
 
@@ -29,8 +30,8 @@ const commands: Command[] = [];
 export function recordCommands(): Command[] {
   commands.length = 0;
   for (const name of Object.keys(Commands) as (keyof typeof Commands)[]) {
-    jest.spyOn(Commands, name).mockImplementation((...args: unknown[]) => {
-      commands.push({ name, args: args.slice(1) });
+    jest.spyOn(Commands, name).mockImplementation((view: unknown, ...args: unknown[]) => {
+      commands.push({ name, args, viewTag: (view as { _nativeTag: number })._nativeTag });
     });
   }
   return commands;
@@ -75,6 +76,10 @@ export const engine = {
     fire('loadingError', { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
   message: (data: unknown, url: unknown) => fire('message', { data, url }),
   openWindow: (targetUrl: string) => fire('openWindow', { targetUrl }),
+  /** Android: the renderer process of the view has ended. */
+  renderProcessGone: (url?: string) => fire('renderProcessGone', { url, didCrash: false }),
+  /** iOS: the content process of the view has ended. */
+  contentProcessDidTerminate: (url?: string) => fire('contentProcessDidTerminate', { url }),
 };
 
 /** Lets pending promise callbacks run, inside act. */

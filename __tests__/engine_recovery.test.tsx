@@ -46,7 +46,7 @@ function fixedSettings(props: Record<string, unknown>) {
 
 onAndroid('when Android ends the renderer process', () => {
   it('replaces the view with a new one on the page last shown, with the same settings', () => {
-    const { slots } = renderApp();
+    renderApp();
     const before = { tag: nativeViewTag(), props: nativeProps() };
     engine.loadStart('https://portal.example.com/new/orders.php');
     engine.loadEnd('https://portal.example.com/new/orders.php');
@@ -61,7 +61,6 @@ onAndroid('when Android ends the renderer process', () => {
     expect(fixedSettings(nativeProps())).toEqual(fixedSettings(before.props));
     // The recovery's load is an ordinary load.
     expect(barValue()).toBe(0);
-    expect(slots[0].peek()).toBeDefined();
   });
 
   it.each<[string, string[], string | undefined, string]>([

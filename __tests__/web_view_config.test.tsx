@@ -66,7 +66,6 @@ describe('rebuilds', () => {
     expect(nativeViewTag()).toBe(tag);
     expect(commands).toEqual([]);
     expect(slots).toHaveLength(1);
-    await expect(slots[0].promise).resolves.toBe(slots[0].peek());
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 60 });
   });
 
@@ -82,7 +81,6 @@ describe('rebuilds', () => {
       // Strict mode makes the root state twice and keeps the first.
       const controller = await slots[0].promise;
       await settle();
-      expect(slots[0].peek()).toBe(controller);
 
       controller.injectJavaScript('document.title;');
       expect(commands).toEqual([

@@ -106,10 +106,8 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     deliverPageMessage(channels, nativeEvent);
   };
-  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
-    const target = nativeEvent.targetUrl;
-    void controllerSlot.promise.then((controller) => openInPlace(controller, target));
-  };
+  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
+    openInPlace(handle.controller, nativeEvent.targetUrl);
   const onRenderProcessGone = ({ nativeEvent }: AddressEvent) => {
     const address = isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current;
     recover(() => {

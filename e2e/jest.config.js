@@ -6,4 +6,5 @@ module.exports = {
   moduleNameMapper: { '^expo-constants$': '<rootDir>/e2e/support/expo_constants.ts' },
   transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
   testTimeout: 60_000,
+  reporters: ['default', '<rootDir>/e2e/support/figures_reporter.js'],
 };

@@ -1,0 +1,23 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** One tried case, as the closing figures of the browser tests count it. */
+export type Figure =
+  | { kind: 'hostile'; reached: number }
+  | { kind: 'portal'; sent: number; shownInOrder: number }
+  | { kind: 'native'; violations: number };
+
+/** Where the cases of one run are collected; e2e/support/figures_reporter.js reads it. */
+export const FIGURES_FILE = join(__dirname, '..', '..', 'test-results', 'e2e_figures.jsonl');
+
+export function recordFigure(figure: Figure): void {
+  mkdirSync(dirname(FIGURES_FILE), { recursive: true });
+  appendFileSync(FIGURES_FILE, `${JSON.stringify(figure)}\n`);
+}
+
+/** How many of the expected texts were shown, each at its place, before the first miss. */
+export function shownInOrder(expected: readonly string[], shown: readonly string[]): number {
+  let count = 0;
+  while (count < expected.length && shown[count] === expected[count]) count += 1;
+  return count;
+}

@@ -1,0 +1,45 @@
+// Prints the closing figures of a browser test run, from the cases that ran.
+const { existsSync, readFileSync, rmSync } = require('node:fs');
+const { join } = require('node:path');
+
+class FiguresReporter {
+  constructor(globalConfig) {
+    this.file = join(globalConfig.rootDir, 'test-results', 'e2e_figures.jsonl');
+  }
+
+  onRunStart() {
+    rmSync(this.file, { force: true });
+  }
+
+  onRunComplete() {
+    if (!existsSync(this.file)) return;
+    const figures = readFileSync(this.file, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line));
+    const of = (kind) => figures.filter((figure) => figure.kind === kind);
+    const sum = (list, key) => list.reduce((total, figure) => total + figure[key], 0);
+
+    const lines = [];
+    const hostile = of('hostile');
+    const portal = of('portal');
+    if (hostile.length > 0 || portal.length > 0) {
+      const reached = hostile.filter((figure) => figure.reached > 0).length;
+      lines.push(
+        `bridge: ${hostile.length} hostile cases tried, ${reached} reached a message bar; ` +
+          `${sum(portal, 'sent')} portal cases, ${sum(portal, 'shownInOrder')} shown in order`,
+      );
+    }
+    const native = of('native');
+    if (native.length > 0) {
+      lines.push(`native config: ${native.length} checks, ${sum(native, 'violations')} violations`);
+    }
+    // Jest prints its own summary after every custom reporter; these lines
+    // close the run, so they wait until Jest has nothing left to do.
+    if (lines.length > 0) {
+      process.once('beforeExit', () => process.stderr.write(`${lines.join('\n')}\n`));
+    }
+  }
+}
+
+module.exports = FiguresReporter;

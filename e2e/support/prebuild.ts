@@ -1,0 +1,61 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+// expo@56's own template.tgz holds the next SDK's template, so the SDK 56
+// one is named; npm keeps it in its cache after the first fetch.
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+
+// Installed or generated, not the app's own files.
+const SKIPPED = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'test-results']);
+
+/** The native projects that `expo prebuild` made from a copy of the app. */
+export type GeneratedProject = {
+  /** The copy's root, with android/ and ios/ in it. */
+  root: string;
+  /** Removes the copy. */
+  remove(): Promise<void>;
+};
+
+export async function prebuildCopy(projectRoot: string): Promise<GeneratedProject> {
+  const scratch = await mkdtemp(join(tmpdir(), 'portal-prebuild-'));
+  const root = join(scratch, 'app');
+  try {
+    await cp(projectRoot, root, {
+      recursive: true,
+      filter: (source) => {
+        const [top] = source.slice(projectRoot.length + 1).split('/');
+        return !SKIPPED.has(top) && !top.startsWith('dist');
+      },
+    });
+    await symlink(join(projectRoot, 'node_modules'), join(root, 'node_modules'), 'dir');
+
+    const { stdout } = await run(
+      'npm',
+      ['pack', TEMPLATE, '--prefer-offline', '--json', '--pack-destination', scratch],
+      { cwd: scratch },
+    );
+    const [{ filename }] = JSON.parse(stdout) as { filename: string }[];
+
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+    };
+    delete env.PORTAL_HOST;
+    await run(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['prebuild', '--no-install', '--clean', '--template', join(scratch, filename)],
+      { cwd: root, env },
+    );
+  } catch (error) {
+    await rm(scratch, { recursive: true, force: true });
+    throw error;
+  }
+  return { root, remove: () => rm(scratch, { recursive: true, force: true }) };
+}

@@ -1,0 +1,117 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { ZOOM_OFF_SCRIPT } from '../src/zoom_script';
+import { launchChromium } from './support/chromium';
+import { servePages, type PageServer } from './support/page_server';
+import { loopbackCertificate } from './support/tls';
+
+const APP_VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
+const DEVICE_WIDTH = 390;
+
+const PAGES: [string, string, string][] = [
+  ['no viewport of its own', '', ''],
+  ['a viewport that lets it zoom', '<meta name="viewport" content="width=device-width">', ''],
+  ['a wide fixed viewport', '<meta name="viewport" content="width=1200">', ''],
+  [
+    'two viewports, one of them the app’s',
+    `<meta name="viewport" content="width=1200"><meta name="viewport" content="${APP_VIEWPORT}">`,
+    '',
+  ],
+  ['the app’s viewport already', `<meta name="viewport" content="${APP_VIEWPORT}">`, ''],
+  ['a viewport named in capitals', '<meta NAME="VIEWPORT" content="width=1200">', ''],
+  ['a viewport in its body', '', '<meta name="viewport" content="width=1200">'],
+];
+
+const pathOf = (index: number) => `/page_${index}.html`;
+
+let server: PageServer;
+let browser: Browser;
+let context: BrowserContext;
+let tab: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  const tls = await loopbackCertificate();
+  server = await servePages(tls, (path) => {
+    const index = PAGES.findIndex((_, i) => pathOf(i) === path);
+    if (index === -1) return undefined;
+    const [, head, body] = PAGES[index];
+    return `<!doctype html><html><head>${head}</head><body><p>${'text '.repeat(400)}</p>${body}</body></html>`;
+  });
+  browser = await launchChromium({
+    args: [`--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
+  });
+  // A phone-sized touch screen, where Chromium honours viewport elements as a
+  // phone's web view does.
+  context = await browser.newContext({
+    isMobile: true,
+    hasTouch: true,
+    viewport: { width: DEVICE_WIDTH, height: 800 },
+    deviceScaleFactor: 2,
+  });
+  tab = await context.newPage();
+  pageErrors = [];
+  tab.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+/** A two-finger spread at the middle of the page; resolves once the engine has played it. */
+async function pinchOut(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.synthesizePinchGesture', {
+      x: DEVICE_WIDTH / 2,
+      y: 300,
+      scaleFactor: 2,
+      gestureSourceType: 'mouse',
+    });
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The page's zoom once two more frames have been drawn. */
+const zoomAfterTwoFrames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(visualViewport!.scale))),
+      ),
+  );
+
+const viewportContents = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.getElementsByTagName('meta'))
+      .filter((meta) => meta.name.toLowerCase() === 'viewport')
+      .map((meta) => meta.content),
+  );
+
+describe('the zoom script in Chromium, standing in for the platforms’ web views', () => {
+  it('a pinch zooms a page that allows it when the script has not run', async () => {
+    await tab.goto(`${server.origin}${pathOf(1)}`);
+    await pinchOut(tab);
+    await tab.waitForFunction(() => visualViewport!.scale > 1.5);
+  });
+
+  it.each(PAGES.map(([name], index) => [name, index] as const))(
+    'run at document end, twice, on a page with %s: one viewport element, the app’s, and no zoom',
+    async (_, index) => {
+      await tab.goto(`${server.origin}${pathOf(index)}`, { waitUntil: 'domcontentloaded' });
+      await tab.evaluate(ZOOM_OFF_SCRIPT);
+      await tab.evaluate(ZOOM_OFF_SCRIPT);
+
+      expect(await viewportContents(tab)).toEqual([APP_VIEWPORT]);
+      expect(await tab.evaluate(() => document.documentElement.clientWidth)).toBe(DEVICE_WIDTH);
+      await pinchOut(tab);
+      expect(await zoomAfterTwoFrames(tab)).toBe(1);
+    },
+  );
+});

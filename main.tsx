@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+// DefaultTheme is MD3LightTheme, under a name that Paper's import rewriting
+// maps to a module of its own, which keeps the library's index out of the bundle.
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from './src/message_bar_host';
@@ -21,7 +23,7 @@ export function WebViewApp() {
 export function PortalApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={DefaultTheme}>
         <WebViewApp />
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,27 +1,42 @@
+const MIN_CAPACITY = 16;
+
 /** First in, first out, with constant-time push and shift at any length. */
 export class FifoQueue<T> {
-  private items: (T | undefined)[] = [];
+  // A ring whose capacity is a power of two: push and shift touch one slot
+  // each, and the slots are copied only when the ring doubles or halves.
+  private slots: (T | undefined)[] = new Array(MIN_CAPACITY);
   private head = 0;
+  private size = 0;
 
   get length(): number {
-    return this.items.length - this.head;
+    return this.size;
   }
 
   push(item: T): void {
-    this.items.push(item);
+    if (this.size === this.slots.length) this.resize(this.slots.length * 2);
+    this.slots[(this.head + this.size) & (this.slots.length - 1)] = item;
+    this.size += 1;
   }
 
   shift(): T | undefined {
-    if (this.head === this.items.length) return undefined;
-    const item = this.items[this.head];
-    this.items[this.head] = undefined;
-    this.head += 1;
-    // Compact once the consumed prefix outweighs the rest, so memory follows
-    // the queue's length and the copy is paid for by the shifts before it.
-    if (this.head * 2 >= this.items.length) {
-      this.items = this.items.slice(this.head);
-      this.head = 0;
+    if (this.size === 0) return undefined;
+    const item = this.slots[this.head];
+    this.slots[this.head] = undefined;
+    this.head = (this.head + 1) & (this.slots.length - 1);
+    this.size -= 1;
+    // Halving at a quarter full keeps memory in step with the length; the
+    // copy is paid for by the shifts since the ring was last resized.
+    if (this.slots.length > MIN_CAPACITY && this.size * 4 <= this.slots.length) {
+      this.resize(this.slots.length / 2);
     }
     return item;
+  }
+
+  private resize(capacity: number): void {
+    const slots = new Array<T | undefined>(capacity);
+    const mask = this.slots.length - 1;
+    for (let i = 0; i < this.size; i++) slots[i] = this.slots[(this.head + i) & mask];
+    this.slots = slots;
+    this.head = 0;
   }
 }

@@ -123,6 +123,12 @@ describe('the load bar', () => {
     await bar.waitFor({ state: 'detached' });
     await portal(page).getByRole('heading', { name: 'Next page' }).waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, 'loaded.png') });
+    // A browser zooms the app's document, never a frame on its own.
+    expect(
+      await page
+        .locator('meta[name="viewport"]')
+        .evaluateAll((metas) => metas.map((m) => m.getAttribute('content'))),
+    ).toEqual(['width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no']);
   });
 
   it('comes back on the next page load and is gone at its end', async () => {

@@ -4,7 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import type { LoopbackCertificate } from '../e2e/support/tls';
-import { closeServer, listenOnLoopback, type PortChoice } from './listen';
+import { closeServer, listenOnLoopback } from './listen';
+import type { PortChoice } from './port_choice';
 
 const PAGES = join(__dirname, 'demo_portal');
 

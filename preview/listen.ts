@@ -1,12 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** A port to listen on, 0 for one the system picks. */
-export type PortChoice = {
-  port: number;
-  /** Whether to take one the system picks when the port is in use. */
-  orAnyFree: boolean;
-};
+import type { PortChoice } from './port_choice';
 
 function listen(server: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { parsePortalHost } from '../app.config';
-import type { PortChoice } from './listen';
+import type { PortChoice } from './port_choice';
 
 /**
  * The demo portal's usual port. A build for the same host reuses Metro's

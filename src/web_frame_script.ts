@@ -5,7 +5,7 @@ import { FRAME_NOTICE_KEY, FRAME_SCRIPT_KEY } from './web_frame_protocol';
  * drives the portal's pages to run in every frame before the page's own
  * scripts: a browser gives the app no way into a frame of another origin.
  * Inside the app's frame it tells the app when the portal's main frame starts
- * a document, hands new windows to the app to load in place, and lets the app
+ * and ends loading a document, hands new windows to the app to load in place, and lets the app
  * run scripts in the main frame. In a top-level page it does nothing, and a
  * second run in the same document changes nothing.
  */
@@ -36,7 +36,12 @@ export function createWebFrameScript(appOrigin: string): string {
   function isNewWindow(target) {
     return target === undefined || target === '' || String(target).toLowerCase() === '_blank';
   }
-  if (mainFrame) notify('loadStart', { url: location.href });
+  if (mainFrame) {
+    notify('loadStart', { url: location.href });
+    window.addEventListener('load', function () {
+      notify('loadEnd', {});
+    });
+  }
   // A named target may be a frame of the page, which the browser finds.
   var open = window.open;
   window.open = function (address, target) {

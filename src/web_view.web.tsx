@@ -73,6 +73,15 @@ export function WebView({
     if (address !== undefined) loadStarted(address);
   }, [address]);
 
+  // A browser reports no fraction of a frame's load, only its end.
+  const loadEnded = () => {
+    const state = frameState(lastAddress.current, false);
+    onLoadProgress?.(webViewEvent('loadingProgress', frame.current, { ...state, progress: 1 }));
+    onLoadEnd?.(
+      webViewEvent('loadingFinish', frame.current, { ...state, navigationType: 'other' }),
+    );
+  };
+
   const received = useEffectEvent((event: MessageEvent) => {
     const frameWindow = frame.current?.contentWindow;
     if (!frameWindow || !isInFrameTree(event.source, frameWindow)) return;
@@ -83,7 +92,11 @@ export function WebView({
       return;
     }
     const notice = parseFrameNotice(event.data);
-    if (notice?.kind === 'loadStart' && event.source === frameWindow) loadStarted(notice.url);
+    const fromMainFrame = event.source === frameWindow;
+    if (notice?.kind === 'loadStart' && fromMainFrame) loadStarted(notice.url);
+    // Also after the frame's load event, which may overtake the page's start
+    // notice: then this end follows the start that came late.
+    if (notice?.kind === 'loadEnd' && fromMainFrame) loadEnded();
     if (notice?.kind === 'openWindow') {
       onOpenWindow?.(webViewEvent('openWindow', frame.current, { targetUrl: notice.targetUrl }));
     }
@@ -112,21 +125,12 @@ export function WebView({
     };
   }, [allowsBackForwardNavigationGestures]);
 
-  // A browser reports no fraction of a frame's load, only its end.
-  const onFrameLoad = () => {
-    const state = frameState(lastAddress.current, false);
-    onLoadProgress?.(webViewEvent('loadingProgress', frame.current, { ...state, progress: 1 }));
-    onLoadEnd?.(
-      webViewEvent('loadingFinish', frame.current, { ...state, navigationType: 'other' }),
-    );
-  };
-
   return (
     <Frame
       ref={frame}
       src={address}
       style={styles.frame}
-      onLoad={onFrameLoad}
+      onLoad={loadEnded}
       // The start page is asked for plainly, as a device's view does.
       referrerPolicy="no-referrer"
       allowFullScreen

@@ -20,7 +20,10 @@ describe('the preview settings', () => {
   });
 
   it.each([
-    [{ PREVIEW_PORTAL_HOST: 'https://portal.example.com' }, /^PREVIEW_PORTAL_HOST .* has a scheme/],
+    [
+      { PREVIEW_PORTAL_HOST: 'https://portal.example.com' },
+      /^PREVIEW_PORTAL_HOST .* has a scheme.*Example: PREVIEW_PORTAL_HOST=/,
+    ],
     [{ PREVIEW_PORTAL_HOST: 'portal.example.com/new' }, /^PREVIEW_PORTAL_HOST .* has a path/],
     [{ PREVIEW_PORT: '0' }, /^PREVIEW_PORT "0" is not a port/],
     [{ PREVIEW_PORT: '65536' }, /^PREVIEW_PORT "65536" is not a port/],

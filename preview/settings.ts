@@ -20,7 +20,7 @@ function readPortalHost(raw: string | undefined): string | null {
   try {
     return parsePortalHost(raw);
   } catch (error) {
-    throw new Error(`PREVIEW_${(error as Error).message}`);
+    throw new Error((error as Error).message.replaceAll('PORTAL_HOST', 'PREVIEW_PORTAL_HOST'));
   }
 }
 

@@ -3,6 +3,7 @@ module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testEnvironment: 'node',
+  setupFiles: ['<rootDir>/e2e/support/dispose_symbols.ts'],
   moduleNameMapper: { '^expo-constants$': '<rootDir>/e2e/support/expo_constants.ts' },
   transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
   testTimeout: 60_000,

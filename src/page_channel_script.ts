@@ -7,18 +7,26 @@
  * On iOS the message handler exists in every frame while the
  * window.ReactNativeWebView wrapper exists only in the main frame, so the
  * handler is preferred.
+ *
+ * In a browser, where neither exists, a frame inside the app posts to the
+ * app's window, given as appOrigin so that no other embedder receives the
+ * text; without appOrigin there is nowhere to post.
  */
-export function createPageChannelScript(names: Iterable<string>): string {
+export function createPageChannelScript(names: Iterable<string>, appOrigin?: string): string {
   const list = JSON.stringify([...names]);
-  if (cached?.list !== list) cached = { list, script: scriptFor(list) };
+  const origin = JSON.stringify(appOrigin ?? null);
+  if (cached?.list !== list || cached.origin !== origin) {
+    cached = { list, origin, script: scriptFor(list, origin) };
+  }
   return cached.script;
 }
 
-let cached: { list: string; script: string } | undefined;
+let cached: { list: string; origin: string; script: string } | undefined;
 
-function scriptFor(list: string): string {
+function scriptFor(list: string, origin: string): string {
   return `(function () {
   var names = ${list};
+  var appOrigin = ${origin};
   var stringify = JSON.stringify;
   var toText = String;
   var hasOwn = Object.prototype.hasOwnProperty;
@@ -31,6 +39,7 @@ function scriptFor(list: string): string {
     }
     var bridge = window.ReactNativeWebView;
     if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(envelope);
+    else if (appOrigin !== null && window.top !== window) window.top.postMessage(envelope, appOrigin);
   }
   function channel(name) {
     return Object.freeze({

@@ -1,0 +1,36 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { PortChoice } from './port_choice';
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/** Listens on 127.0.0.1 and returns the port it got. */
+export async function listenOnLoopback(
+  server: Server,
+  choice: PortChoice = { port: 0, orAnyFree: false },
+): Promise<number> {
+  try {
+    await listen(server, choice.port);
+  } catch (error) {
+    if (!choice.orAnyFree || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await listen(server, 0);
+  }
+  return (server.address() as AddressInfo).port;
+}
+
+/** Stops a server, ending the connections it still holds. */
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

@@ -1,11 +1,11 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { loadAppPageSide, type AppPageSide } from './support/app_modules';
-import { launchChromium } from './support/chromium';
+import { launchChromium } from '../preview/chromium';
 import { BRIDGE_SHAPES, installBridge, type BridgeLog } from './support/engine_bridges';
 import { recordFigure, shownInOrder } from './support/figures';
 import { servePages, type PageServer } from './support/page_server';
-import { loopbackCertificate } from './support/tls';
+import { loopbackCertificate } from '../preview/loopback_certificate';
 
 type FrameName = 'main' | 'same' | 'foreign';
 

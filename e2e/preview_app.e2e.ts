@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playw
 import { newPreviewContext, PREVIEW_CONTEXT, previewChromiumArgs } from '../preview/browser';
 import { START_PATH, type DemoPortal } from '../preview/demo_portal_server';
 import { startPreview, type Preview } from '../preview/start_preview';
-import { launchChromium } from './support/chromium';
+import { launchChromium } from '../preview/chromium';
 import { swipeAway } from './support/swipe';
 
 // The whole app as `npm start` shows it: the web build, the demo portal and

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ZOOM_OFF_SCRIPT } from '../src/zoom_script';
-import { launchChromium } from './support/chromium';
+import { launchChromium } from '../preview/chromium';
 import { servePages, type PageServer } from './support/page_server';
-import { loopbackCertificate } from './support/tls';
+import { loopbackCertificate } from '../preview/loopback_certificate';
 
 const APP_VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
 const DEVICE_WIDTH = 390;

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import type { LoopbackCertificate } from '../e2e/support/tls';
+import type { LoopbackCertificate } from './loopback_certificate';
 import { closeServer, listenOnLoopback } from './listen';
 import type { PortChoice } from './port_choice';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { launchChromium } from '../e2e/support/chromium';
+import { launchChromium } from './chromium';
 import { newPreviewContext, previewChromiumArgs } from './browser';
 import { readPreviewSettings } from './settings';
 import { startPreview } from './start_preview';

@@ -1,4 +1,4 @@
-import { loopbackCertificate, type LoopbackCertificate } from '../e2e/support/tls';
+import { loopbackCertificate, type LoopbackCertificate } from './loopback_certificate';
 import { startAppServer } from './app_server';
 import { buildWebApp } from './build_web_app';
 import {

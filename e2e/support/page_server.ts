@@ -1,7 +1,7 @@
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import type { LoopbackCertificate } from './tls';
+import type { LoopbackCertificate } from '../../preview/loopback_certificate';
 
 /** An https server on 127.0.0.1 with a port of its own, that is, an origin of its own. */
 export type PageServer = {

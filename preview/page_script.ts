@@ -1,8 +1,5 @@
-import { createPageChannelScript } from '../src/page_channel_script';
+import { createPageChannelScript, SNACK_BAR_CHANNEL } from '../src/page_channel_script';
 import { createWebFrameScript } from '../src/web_frame_script';
-
-// The app's page channels, by the names pages call them.
-const CHANNEL_NAMES = ['SnackBar'];
 
 /**
  * What every frame of the portal's pages needs before its own scripts run, in
@@ -10,5 +7,5 @@ const CHANNEL_NAMES = ['SnackBar'];
  * part that a browser does not give the app (load start, new windows).
  */
 export function portalPageScript(appOrigin: string): string {
-  return createPageChannelScript(CHANNEL_NAMES, appOrigin) + createWebFrameScript(appOrigin);
+  return createPageChannelScript([SNACK_BAR_CHANNEL], appOrigin) + createWebFrameScript(appOrigin);
 }

@@ -1,3 +1,6 @@
+/** The name of the page channel that raises message bars. */
+export const SNACK_BAR_CHANNEL = 'SnackBar';
+
 /**
  * The page side of the channels: for each name a global object whose
  * postMessage(value) hands the value's text form to the app and returns
@@ -15,15 +18,6 @@
 export function createPageChannelScript(names: Iterable<string>, appOrigin?: string): string {
   const list = JSON.stringify([...names]);
   const origin = JSON.stringify(appOrigin ?? null);
-  if (cached?.list !== list || cached.origin !== origin) {
-    cached = { list, origin, script: scriptFor(list, origin) };
-  }
-  return cached.script;
-}
-
-let cached: { list: string; origin: string; script: string } | undefined;
-
-function scriptFor(list: string, origin: string): string {
   return `(function () {
   var names = ${list};
   var appOrigin = ${origin};

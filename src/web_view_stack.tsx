@@ -13,7 +13,7 @@ import { useEngineRecovery } from './engine_recovery';
 import { useShowMessageBar, type ShowMessageBar } from './message_bar_host';
 import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel';
-import { createPageChannelScript } from './page_channel_script';
+import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_channel_script';
 import { PORTAL_START_ADDRESS } from './portal_settings';
 import { WebView } from './web_view';
 import { createWebViewHandle } from './web_view_handle';
@@ -24,9 +24,6 @@ export type WebViewController = Pick<
   WebView,
   'goBack' | 'goForward' | 'reload' | 'stopLoading' | 'injectJavaScript' | 'requestFocus'
 >;
-
-/** The name of the page channel that raises message bars. */
-export const SNACK_BAR_CHANNEL = 'SnackBar';
 
 /** An engine notification that may name the view's address. */
 type AddressEvent = { nativeEvent: { url?: unknown } };
@@ -41,8 +38,8 @@ export function _createJavascriptChannels(showMessageBar: ShowMessageBar): PageC
   return new Map([[SNACK_BAR_CHANNEL, showMessageBar]]);
 }
 
-// The page side only depends on the channel names, which never change, so the
-// web view receives the same script text on every render.
+// The page side only depends on the channel names, which never change: made
+// once, so the web view receives the same script text on every render.
 const CHANNEL_SCRIPT = createPageChannelScript(_createJavascriptChannels(() => {}).keys());
 const DOCUMENT_END_SCRIPT = CHANNEL_SCRIPT + ZOOM_OFF_SCRIPT;
 

@@ -65,6 +65,26 @@ function fire(event: string, nativeEvent: Record<string, unknown>) {
   fireEvent(nativeWebView(), event, { nativeEvent, persist() {}, isDefaultPrevented: () => false });
 }
 
+/** The events the native view sends to react-native-webview's JavaScript, by their prop name. */
+export type NativeEventName =
+  | 'loadingStart'
+  | 'loadingProgress'
+  | 'loadingFinish'
+  | 'loadingError'
+  | 'httpError'
+  | 'message'
+  | 'openWindow'
+  | 'renderProcessGone'
+  | 'contentProcessDidTerminate';
+
+/** One notification of the native view, with the fields its native code puts in. */
+export type NativeNotification = { event: NativeEventName; nativeEvent: Record<string, unknown> };
+
+/** Sends the notifications one after another, in the order given. */
+export function play(sequence: readonly NativeNotification[]): void {
+  for (const { event, nativeEvent } of sequence) fire(event, nativeEvent);
+}
+
 /** The engine's notifications, as the native view sends them. */
 export const engine = {
   loadStart: (url = 'https://portal.example.com/new/index.php') =>

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
 import ReactNativeStyleAttributes from 'react-native/Libraries/Components/View/ReactNativeStyleAttributes';
@@ -61,8 +63,17 @@ export function nativeUpdate(
   return diff(before, after, VALID_ATTRIBUTES);
 }
 
-function fire(event: string, nativeEvent: Record<string, unknown>) {
-  fireEvent(nativeWebView(), event, { nativeEvent, persist() {}, isDefaultPrevented: () => false });
+/** An event as React Native hands it to a native view's handler. */
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
 }
 
 /** The events the native view sends to react-native-webview's JavaScript, by their prop name. */
@@ -72,6 +83,7 @@ export type NativeEventName =
   | 'loadingFinish'
   | 'loadingError'
   | 'httpError'
+  | 'shouldStartLoadWithRequest'
   | 'message'
   | 'openWindow'
   | 'renderProcessGone'
@@ -80,26 +92,75 @@ export type NativeEventName =
 /** One notification of the native view, with the fields its native code puts in. */
 export type NativeNotification = { event: NativeEventName; nativeEvent: Record<string, unknown> };
 
-/** Sends the notifications one after another, in the order given. */
-export function play(sequence: readonly NativeNotification[]): void {
-  for (const { event, nativeEvent } of sequence) fire(event, nativeEvent);
+/**
+ * Android sends page messages and navigation requests through the library's
+ * JavaScript module rather than as events of the view
+ * (RNCWebView.java:327-375, dispatchDirectMessage and
+ * dispatchDirectShouldStartLoadWithRequest), tagged with the view's
+ * messagingModuleName.
+ */
+const VIA_MESSAGING_MODULE: Partial<Record<NativeEventName, string>> =
+  Platform.OS === 'android'
+    ? { message: 'onMessage', shouldStartLoadWithRequest: 'onShouldStartLoadWithRequest' }
+    : {};
+
+/** Sends notifications to this native view the way the platform's native code does. */
+function senderTo(view: ReactTestInstance) {
+  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+    string,
+    (event: object) => void
+  > | null;
+  const { messagingModuleName } = view.props;
+  return ({ event, nativeEvent }: NativeNotification) => {
+    const method = VIA_MESSAGING_MODULE[event];
+    if (method === undefined) {
+      fireEvent(view, event, syntheticEvent(nativeEvent));
+      return;
+    }
+    if (module === null) throw new Error('react-native-webview registered no messaging module.');
+    act(() => module[method]({ nativeEvent, messagingModuleName }));
+  };
 }
 
-/** The engine's notifications, as the native view sends them. */
+/** Sends one notification to the native view on screen now. */
+function send(notification: NativeNotification) {
+  senderTo(nativeWebView())(notification);
+}
+
+/**
+ * Page messages to the native view on screen now, found once: for bursts,
+ * whose figures should not include looking for the view in the tree.
+ */
+export function messagesToView(): (data: unknown, url: unknown) => void {
+  const sendToView = senderTo(nativeWebView());
+  return (data, url) => sendToView({ event: 'message', nativeEvent: { data, url } });
+}
+
+/** Sends the notifications one after another, in the order given. */
+export function play(sequence: readonly NativeNotification[]): void {
+  for (const notification of sequence) send(notification);
+}
+
+/** The engine's notifications one at a time, with the fields a test needs. */
 export const engine = {
   loadStart: (url = 'https://portal.example.com/new/index.php') =>
-    fire('loadingStart', { url, loading: true }),
-  progress: (progress: number) => fire('loadingProgress', { progress }),
+    send({ event: 'loadingStart', nativeEvent: { url, loading: true } }),
+  progress: (progress: number) => send({ event: 'loadingProgress', nativeEvent: { progress } }),
   loadEnd: (url = 'https://portal.example.com/new/index.php') =>
-    fire('loadingFinish', { url, loading: false }),
+    send({ event: 'loadingFinish', nativeEvent: { url, loading: false } }),
   loadError: (url = 'https://portal.example.com/new/index.php') =>
-    fire('loadingError', { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
-  message: (data: unknown, url: unknown) => fire('message', { data, url }),
-  openWindow: (targetUrl: string) => fire('openWindow', { targetUrl }),
+    send({
+      event: 'loadingError',
+      nativeEvent: { url, loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    }),
+  message: (data: unknown, url: unknown) => send({ event: 'message', nativeEvent: { data, url } }),
+  openWindow: (targetUrl: string) => send({ event: 'openWindow', nativeEvent: { targetUrl } }),
   /** Android: the renderer process of the view has ended. */
-  renderProcessGone: (url?: string) => fire('renderProcessGone', { url, didCrash: false }),
+  renderProcessGone: (url?: string) =>
+    send({ event: 'renderProcessGone', nativeEvent: { url, didCrash: false } }),
   /** iOS: the content process of the view has ended. */
-  contentProcessDidTerminate: (url?: string) => fire('contentProcessDidTerminate', { url }),
+  contentProcessDidTerminate: (url?: string) =>
+    send({ event: 'contentProcessDidTerminate', nativeEvent: { url } }),
 };
 
 /** Lets pending promise callbacks run, inside act. */

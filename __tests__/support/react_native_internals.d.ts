@@ -10,3 +10,8 @@ declare module 'react-native/Libraries/Components/View/ReactNativeStyleAttribute
   const attributes: Record<string, unknown>;
   export default attributes;
 }
+
+declare module 'react-native/Libraries/BatchedBridge/BatchedBridge' {
+  const BatchedBridge: { getCallableModule(name: string): object | null };
+  export default BatchedBridge;
+}

@@ -1,3 +1,5 @@
+import { installAppState } from './__tests__/support/app_state';
+
 // The web view keeps its real JavaScript; only its native module is replaced.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -17,6 +19,10 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { portalHost: 'portal.example.com' } } },
 }));
+
+beforeEach(() => {
+  installAppState();
+});
 
 afterEach(() => {
   jest.restoreAllMocks();

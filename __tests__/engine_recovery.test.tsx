@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { RECOVERY_DELAYS_MS, RECOVERY_WINDOW_MS, nextRecoveryDelay } from '../src/engine_recovery';
+import { moveAppTo } from './support/app_state';
 import { engine, nativeProps, nativeViewTag, recordCommands } from './support/native_web_view';
 import { renderApp } from './support/render_app';
 
@@ -16,11 +17,17 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the recovery backoff', () => {
-  it.each<[string, number[], number, number | null]>([
+  it.each<[string, number[], number, number]>([
     ['the first', [], 0, RECOVERY_DELAYS_MS[0]],
     ['a second soon after', [0], 2_000, RECOVERY_DELAYS_MS[1]],
     ['a third soon after', [0, 3_000], 5_000, RECOVERY_DELAYS_MS[2]],
-    ['a fourth within the window', [0, 3_000, 10_000], 12_000, null],
+    [
+      'a fourth within the window, until the oldest has left it',
+      [0, 3_000, 10_000],
+      12_000,
+      48_000,
+    ],
+    ['a fifth, until the second has left', [0, 3_000, 10_000, 60_000], 60_500, 2_500],
     ['one after the window has passed', [0, 3_000, 10_000], 10_000 + RECOVERY_WINDOW_MS, 0],
   ])('waits before %s', (_, past, now, expected) => {
     expect(nextRecoveryDelay(past, now)).toBe(expected);
@@ -61,6 +68,18 @@ onAndroid('when Android ends the renderer process', () => {
     expect(fixedSettings(nativeProps())).toEqual(fixedSettings(before.props));
     // The recovery's load is an ordinary load.
     expect(barValue()).toBe(0);
+  });
+
+  it('drops the dead view at once and shows the page frame until the new one is there', () => {
+    renderApp();
+    engine.renderProcessGone();
+    advance(0);
+    // A second end soon after waits for its backoff.
+    engine.renderProcessGone();
+    const views = () => screen.UNSAFE_queryAllByType('RNCWebView' as never).length;
+    const whileWaiting = views();
+    advance(RECOVERY_DELAYS_MS[1]);
+    expect([whileWaiting, views()]).toEqual([0, 1]);
   });
 
   it.each<[string, string[], string | undefined, string]>([
@@ -127,50 +146,130 @@ onIOS('when iOS ends the content process', () => {
   });
 });
 
-describe('repeated ends of the engine process', () => {
-  /** How many recoveries have happened: views replaced on Android, reloads on iOS. */
-  function recoveries(commands: { name: string }[], firstTag: number) {
-    return Platform.OS === 'android'
-      ? nativeViewTag() - firstTag
-      : commands.filter((command) => command.name === 'reload').length;
-  }
+/**
+ * Counts the recoveries so far, each time it is called: new native views on
+ * Android, reload commands on iOS.
+ */
+function recoveryCounter(commands: { name: string }[]) {
+  const tags = new Set([nativeViewTag()]);
+  return () => {
+    if (Platform.OS !== 'android') {
+      return commands.filter((command) => command.name === 'reload').length;
+    }
+    if (screen.UNSAFE_queryAllByType('RNCWebView' as never).length === 1) tags.add(nativeViewTag());
+    return tags.size - 1;
+  };
+}
 
-  it('back off between recoveries and stop after a few in a short window', () => {
+describe('repeated ends of the engine process', () => {
+  it('back off between recoveries, and past a few in a short window wait for it to pass', () => {
     const commands = recordCommands();
     renderApp();
-    const firstTag = nativeViewTag();
+    const recoveries = recoveryCounter(commands);
     const seen: number[] = [];
 
     endProcess();
     advance(0);
-    seen.push(recoveries(commands, firstTag));
+    seen.push(recoveries());
 
     endProcess();
     advance(RECOVERY_DELAYS_MS[1] - 1);
-    seen.push(recoveries(commands, firstTag));
+    seen.push(recoveries());
     advance(1);
-    seen.push(recoveries(commands, firstTag));
+    seen.push(recoveries());
 
     endProcess();
     advance(RECOVERY_DELAYS_MS[2]);
-    seen.push(recoveries(commands, firstTag));
+    seen.push(recoveries());
 
+    // The fourth, 6 s after the first, waits until the first has left the window.
     endProcess();
-    advance(RECOVERY_WINDOW_MS);
-    seen.push(recoveries(commands, firstTag));
+    advance(RECOVERY_WINDOW_MS - RECOVERY_DELAYS_MS[1] - RECOVERY_DELAYS_MS[2] - 1);
+    seen.push(recoveries());
+    advance(1);
+    seen.push(recoveries());
 
-    expect(seen).toEqual([1, 1, 2, 3, 3]);
+    expect(seen).toEqual([1, 1, 2, 3, 3, 4]);
+  });
+
+  it('cost a page that kills the engine as it loads no more loads in any minute than the cap', () => {
+    const commands = recordCommands();
+    renderApp();
+    const recoveries = recoveryCounter(commands);
+    const times: number[] = [];
+    const end = Date.now() + 10 * RECOVERY_WINDOW_MS;
+    const STEP_MS = 100;
+    // The engine dies a step after each recovery, for ten minutes.
+    endProcess();
+    while (Date.now() < end) {
+      advance(STEP_MS);
+      if (recoveries() > times.length) {
+        times.push(Date.now());
+        advance(STEP_MS);
+        endProcess();
+      }
+    }
+    // Each recovery is seen up to one step after it ran, so a window is a step shorter.
+    const window = RECOVERY_WINDOW_MS - STEP_MS;
+    const mostInAWindow = Math.max(
+      ...times.map((at) => times.filter((t) => t >= at && t < at + window).length),
+    );
+    expect(mostInAWindow).toBe(RECOVERY_DELAYS_MS.length);
+    // Postponed, never given up: the page keeps being brought back.
+    expect(times.length).toBeGreaterThanOrEqual(10 * RECOVERY_DELAYS_MS.length);
   });
 
   it('always recover when they are far apart', () => {
     const commands = recordCommands();
     renderApp();
-    const firstTag = nativeViewTag();
+    const recoveries = recoveryCounter(commands);
+    const seen: number[] = [];
     for (let i = 0; i < 6; i++) {
       endProcess();
       advance(RECOVERY_WINDOW_MS + 1);
+      seen.push(recoveries());
     }
-    expect(recoveries(commands, firstTag)).toBe(6);
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('wait in the background, and recover as soon as the user returns', () => {
+    const commands = recordCommands();
+    renderApp();
+    const recoveries = recoveryCounter(commands);
+    moveAppTo('background');
+    // The system reclaims memory while the user is away.
+    endProcess();
+    advance(2 * RECOVERY_WINDOW_MS);
+    const inBackground = recoveries();
+    moveAppTo('active');
+    expect([inBackground, recoveries()]).toEqual([0, 1]);
+
+    // Nothing spent in the background counts: the next is only the second.
+    endProcess();
+    advance(RECOVERY_DELAYS_MS[1]);
+    expect(recoveries()).toBe(2);
+  });
+
+  it('run a postponed recovery at once when the user returns, and start the count afresh', () => {
+    const commands = recordCommands();
+    renderApp();
+    const recoveries = recoveryCounter(commands);
+    for (const wait of [0, ...RECOVERY_DELAYS_MS.slice(1)]) {
+      endProcess();
+      advance(wait);
+      recoveries();
+    }
+    endProcess();
+    advance(1_000);
+    const postponed = recoveries();
+
+    moveAppTo('background');
+    moveAppTo('active');
+    const onReturn = recoveries();
+    // Counted afresh from the return: the next waits as the second does, not the window.
+    endProcess();
+    advance(RECOVERY_DELAYS_MS[1]);
+    expect([postponed, onReturn, recoveries()]).toEqual([3, 4, 5]);
   });
 
   it('leave message bars, shown and queued, as they were', () => {
@@ -186,7 +285,6 @@ describe('repeated ends of the engine process', () => {
   });
 
   it('are the only trigger: a failed load neither reloads nor replaces the view', () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const commands = recordCommands();
     renderApp();
     const tag = nativeViewTag();

@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { engine } from './support/native_web_view';
+import { ANDROID_SEQUENCES } from './support/android_notifications';
+import { engine, play } from './support/native_web_view';
 import { renderApp } from './support/render_app';
 
 type Step = (typeof engine)['loadStart' | 'loadEnd' | 'loadError'] | number;
@@ -49,8 +51,6 @@ describe('the load progress bar', () => {
     ['a failed load, which also finishes', [engine.loadStart, 0.2, engine.loadError], null],
     ['a report that is not a number', [engine.loadStart, 0.5, NaN], 0.5],
   ])('after %s', (_, steps, expected) => {
-    // The web view warns of a failed load itself when the app sets no error handler.
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderApp();
     run(steps);
     expect(barValue()).toBe(expected);
@@ -68,5 +68,27 @@ describe('the load progress bar', () => {
     expect(screen.UNSAFE_getByType('RNCSafeAreaView' as never)).toContainElement(
       screen.UNSAFE_getByType('RNCWebView' as never),
     );
+  });
+});
+
+describe('the load bar under what the engine really sends', () => {
+  const sequences = Platform.OS === 'android' ? ANDROID_SEQUENCES : [];
+  const table = sequences.map((sequence) => [sequence.name, sequence] as const);
+  (table.length > 0 ? it.each(table) : it.skip.each([['none', null]]))(
+    'after %s: gone, or the progress of the load still running',
+    (_, sequence) => {
+      renderApp();
+      play(sequence!.steps);
+      expect(barValue()).toBe(sequence!.bar);
+    },
+  );
+});
+
+describe('a failed load', () => {
+  it("leaves the engine's own error page in view, with nothing of the app or library over it", () => {
+    renderApp();
+    engine.loadStart();
+    engine.loadError();
+    expect(screen.queryByText('Error loading page')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import {
   engine,
@@ -22,7 +23,9 @@ describe('the portal view as the native web view receives it', () => {
     ['setSupportMultipleWindows', true],
     ['hasOnOpenWindowEvent', true],
     ['scalesPageToFit', true],
-    ['setBuiltInZoomControls', true],
+    // Android's built-in zoom is what pinches and double taps use; the view
+    // has no other switch for zoom, so it must be off.
+    ['setBuiltInZoomControls', false],
     ['setDisplayZoomControls', false],
     ['allowsBackForwardNavigationGestures', false],
     ['webviewDebuggingEnabled', false],
@@ -99,36 +102,84 @@ describe('new windows', () => {
     return assigned;
   }
 
+  async function openWindow(target: string) {
+    const commands = recordCommands();
+    // React Native's mock of Linking keeps its calls across tests.
+    const opened = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+    renderApp();
+    engine.openWindow(target);
+    await settle();
+    return {
+      loadedInPlace: commands.flatMap((command) =>
+        command.name === 'injectJavaScript' ? navigationOf(command.args[0] as string) : [],
+      ),
+      otherCommands: commands.filter((command) => command.name !== 'injectJavaScript'),
+      handedToSystem: opened.mock.calls.map(([url]) => url),
+    };
+  }
+
   it.each([
     [
       'https://portal.example.com/new/other.php?a=1&b=2',
       'https://portal.example.com/new/other.php?a=1&b=2',
     ],
+    ['HTTPS://Portal.Example.com/new/', 'https://portal.example.com/new/'],
+    ['http://elsewhere.test/page', 'http://elsewhere.test/page'],
     [
       'https://elsewhere.test/x"); alert(1); ("',
       'https://elsewhere.test/x%22);%20alert(1);%20(%22',
     ],
     ["https://elsewhere.test/'+alert(1)+'", "https://elsewhere.test/'+alert(1)+'"],
     ['https://elsewhere.test/\u2028line', 'https://elsewhere.test/%E2%80%A8line'],
-    ['mailto:someone@example.com', 'mailto:someone@example.com'],
-  ])('load %j in the same view', async (target, expected) => {
-    const commands = recordCommands();
-    renderApp();
-    engine.openWindow(target);
-    await settle();
-    expect(commands).toHaveLength(1);
-    expect(commands[0].name).toBe('injectJavaScript');
-    expect(navigationOf(commands[0].args[0] as string)).toEqual([expected]);
+  ])('load the web address %j in the same view', async (target, expected) => {
+    expect(await openWindow(target)).toEqual({
+      loadedInPlace: [expected],
+      otherCommands: [],
+      handedToSystem: [],
+    });
   });
 
-  it.each(['javascript:alert(document.cookie)', ' JavaScript:alert(1)', 'not a url', ''])(
-    'never loads %j',
-    async (target) => {
-      const commands = recordCommands();
-      renderApp();
-      engine.openWindow(target);
-      await settle();
-      expect(commands).toEqual([]);
-    },
-  );
+  it.each([
+    ['mailto:someone@example.com?subject=Hi', 'mailto:someone@example.com?subject=Hi'],
+    ['tel:+49301234567', 'tel:+49301234567'],
+    ['SMS:+49301234567', 'sms:+49301234567'],
+  ])("hand %j to the system's app for it", async (target, expected) => {
+    expect(await openWindow(target)).toEqual({
+      loadedInPlace: [],
+      otherCommands: [],
+      handedToSystem: [expected],
+    });
+  });
+
+  it.each([
+    // What iOS reports for window.open() without an address.
+    'about:blank',
+    'about:srcdoc',
+    'data:text/html,<script>alert(1)</script>',
+    'blob:https://portal.example.com/4f6a0c1e',
+    'file:///etc/hosts',
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'ftp://files.example.com/a.zip',
+    'not a url',
+    '',
+  ])('drop %j', async (target) => {
+    expect(await openWindow(target)).toEqual({
+      loadedInPlace: [],
+      otherCommands: [],
+      handedToSystem: [],
+    });
+  });
+
+  it('stays quiet when no app on the device takes the address', async () => {
+    const opened = jest
+      .spyOn(Linking, 'openURL')
+      .mockClear()
+      .mockRejectedValue(new Error('No app handles tel:'));
+    renderApp();
+    engine.openWindow('tel:+49301234567');
+    await settle();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
 });

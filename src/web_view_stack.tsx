@@ -4,30 +4,31 @@ import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { WebViewMessageEvent } from 'react-native-webview';
 import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useEngineRecovery } from './engine_recovery';
-
 import { useShowMessageBar, type ShowMessageBar } from './message_bar_host';
+import { openNewWindow } from './new_window';
 import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel';
 import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_channel_script';
+import { startsNewDocument } from './page_start';
 import { PORTAL_START_ADDRESS } from './portal_settings';
 import { WebView } from './web_view';
+import type { WebViewController } from './web_view_controller';
 import { createWebViewHandle } from './web_view_handle';
 import { ZOOM_OFF_SCRIPT } from './zoom_script';
 
-/** What the app may do with the portal's web view once it exists. */
-export type WebViewController = Pick<
-  WebView,
-  'goBack' | 'goForward' | 'reload' | 'stopLoading' | 'injectJavaScript' | 'requestFocus'
->;
+export type { WebViewController } from './web_view_controller';
 
 /** An engine notification that may name the view's address. */
 type AddressEvent = { nativeEvent: { url?: unknown } };
 
+/** One native view of the portal; Android's is replaced when its engine process has died. */
 type ViewInstance = { key: number; source: { readonly uri: string } };
 
 const FIRST_VIEW: ViewInstance = { key: 0, source: { uri: PORTAL_START_ADDRESS } };
@@ -53,18 +54,6 @@ function isWebAddress(address: unknown): address is string {
   return typeof address === 'string' && /^https?:/i.test(address);
 }
 
-/** Opens a window's address in this view; a script address would run in the portal. */
-function openInPlace(controller: WebViewController, address: string) {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  if (url.protocol === 'javascript:') return;
-  controller.injectJavaScript(`window.location.assign(${JSON.stringify(url.href)});true;`);
-}
-
 type WebViewStackProps = {
   /** Filled once with the controller of the portal's web view. */
   controllerSlot: OneShot<WebViewController>;
@@ -76,11 +65,13 @@ type WebViewStackProps = {
  */
 export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   const [loadPercent, setLoadPercent] = useState(0);
-  // A view whose engine process has died on Android cannot be used again, so
-  // it is replaced by a new one; the handle keeps the controller the same.
-  const [view, setView] = useState(FIRST_VIEW);
+  // A view whose engine process has died on Android is never used again: it
+  // goes at once, and a new one takes its place when the recovery runs. The
+  // handle keeps the controller the same across views.
+  const [view, setView] = useState<ViewInstance | null>(FIRST_VIEW);
   const [handle] = useState(createWebViewHandle);
   const lastShown = useRef(PORTAL_START_ADDRESS);
+  const nextViewKey = useRef(FIRST_VIEW.key + 1);
   const recover = useEngineRecovery();
   const showMessageBar = useShowMessageBar();
   const channels = _createJavascriptChannels(showMessageBar);
@@ -92,7 +83,10 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     },
     [controllerSlot, handle],
   );
-  const onLoadStart = () => setLoadPercent(0);
+  const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+    if (startsNewDocument(nativeEvent, lastShown.current)) setLoadPercent(0);
+    else if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
+  };
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
     if (Number.isFinite(nativeEvent.progress)) setLoadPercent(toPercent(nativeEvent.progress));
   };
@@ -100,17 +94,19 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
     setLoadPercent(100);
   };
+  // Without a handler, the web view covers the engine's own error page with
+  // a panel of its own that stays until a later load finishes.
+  const onError = (event: WebViewErrorEvent) => event.preventDefault();
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     deliverPageMessage(channels, nativeEvent);
   };
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
-    openInPlace(handle.controller, nativeEvent.targetUrl);
+    openNewWindow(handle.controller, nativeEvent.targetUrl);
   const onRenderProcessGone = ({ nativeEvent }: AddressEvent) => {
-    const address = isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current;
-    recover(() => {
-      setLoadPercent(0);
-      setView(({ key }) => ({ key: key + 1, source: { uri: address } }));
-    });
+    const source = { uri: isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current };
+    setView(null);
+    setLoadPercent(0);
+    recover(() => setView({ key: nextViewKey.current++, source }));
   };
   const onContentProcessDidTerminate = () =>
     recover(() => {
@@ -121,36 +117,42 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   return (
     <View style={styles.stack}>
       <SafeAreaView style={styles.inset}>
-        <WebView
-          key={view.key}
-          ref={onViewCreated}
-          source={view.source}
-          userAgent={USER_AGENT}
-          javaScriptEnabled
-          domStorageEnabled
-          mediaPlaybackRequiresUserAction
-          allowsInlineMediaPlayback={false}
-          javaScriptCanOpenWindowsAutomatically
-          // Keeps new windows from loading inside a frame of the opener.
-          setSupportMultipleWindows
-          onOpenWindow={onOpenWindow}
-          scalesPageToFit
-          setBuiltInZoomControls
-          setDisplayZoomControls={false}
-          allowsBackForwardNavigationGestures={false}
-          webviewDebuggingEnabled={false}
-          injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
-          injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-          // Android runs the early script in the main frame only, and late on
-          // some loads, so the channels are installed again at document end.
-          injectedJavaScript={DOCUMENT_END_SCRIPT}
-          onLoadStart={onLoadStart}
-          onLoadProgress={onLoadProgress}
-          onLoadEnd={onLoadEnd}
-          onMessage={onMessage}
-          onRenderProcessGone={onRenderProcessGone}
-          onContentProcessDidTerminate={onContentProcessDidTerminate}
-        />
+        {view === null ? null : (
+          <WebView
+            key={view.key}
+            ref={onViewCreated}
+            source={view.source}
+            userAgent={USER_AGENT}
+            javaScriptEnabled
+            domStorageEnabled
+            mediaPlaybackRequiresUserAction
+            allowsInlineMediaPlayback={false}
+            javaScriptCanOpenWindowsAutomatically
+            // Keeps new windows from loading inside a frame of the opener.
+            setSupportMultipleWindows
+            onOpenWindow={onOpenWindow}
+            scalesPageToFit
+            // Android's view has no switch for zoom itself: its built-in zoom
+            // is what pinches and double taps use, so it stays off, and with it
+            // the on-screen controls.
+            setBuiltInZoomControls={false}
+            setDisplayZoomControls={false}
+            allowsBackForwardNavigationGestures={false}
+            webviewDebuggingEnabled={false}
+            injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
+            injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+            // Android runs the early script in the main frame only, and late on
+            // some loads, so the channels are installed again at document end.
+            injectedJavaScript={DOCUMENT_END_SCRIPT}
+            onLoadStart={onLoadStart}
+            onLoadProgress={onLoadProgress}
+            onLoadEnd={onLoadEnd}
+            onError={onError}
+            onMessage={onMessage}
+            onRenderProcessGone={onRenderProcessGone}
+            onContentProcessDidTerminate={onContentProcessDidTerminate}
+          />
+        )}
       </SafeAreaView>
       {loadPercent < 100 ? (
         // Over the page and outside the inset; touches pass through to the page.

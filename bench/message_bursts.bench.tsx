@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
-import { engine } from '../__tests__/support/native_web_view';
+import { messagesToView } from '../__tests__/support/native_web_view';
 import { renderApp } from '../__tests__/support/render_app';
 import { FifoQueue } from '../src/fifo_queue';
 import { isPortalSender } from '../src/portal_origin';
@@ -19,9 +19,15 @@ const SLICE = 1_000;
 const textOf = (i: number) => `Message ${i + 1} of ${MESSAGES}`;
 const BAR_TEXT = /^Message \d+ of \d+$/;
 
+let post: ReturnType<typeof messagesToView> = () => {
+  throw new Error('No view mounted.');
+};
+
+let senderOf = (_: number) => SENDER;
+
 // Made as each message is sent, as a page would, so that nothing here keeps it.
 function send(i: number) {
-  engine.message(JSON.stringify({ channel: SNACK_BAR_CHANNEL, message: textOf(i) }), SENDER);
+  post(JSON.stringify({ channel: SNACK_BAR_CHANNEL, message: textOf(i) }), senderOf(i));
 }
 
 const rows: BenchRow[] = [];
@@ -33,9 +39,14 @@ describe('message bursts', () => {
   // The reference keeps each message's data, the least a screen can do with it.
   let kept: string[] = [];
   const mount = {
-    app: () => renderApp(),
-    reference: () => render(<ReferenceScreen settings={settings} onData={(d) => kept.push(d)} />),
+    app: () => withMessages(renderApp()),
+    reference: () =>
+      withMessages(render(<ReferenceScreen settings={settings} onData={(d) => kept.push(d)} />)),
   };
+  function withMessages<View>(view: View): View {
+    post = messagesToView();
+    return view;
+  }
 
   beforeAll(() => {
     const app = renderApp();
@@ -76,18 +87,40 @@ describe('message bursts', () => {
       // The native modules' mocks keep every call; let no round inherit them.
       jest.clearAllMocks();
       kept = [];
-      if (side === 'app') {
+      if (side === 'app' && senderOf(0) === SENDER) {
         early.push(first / SLICE);
         late.push(last / SLICE);
       }
       return whole / MESSAGES;
     };
+    // A frame's messages share their sender, which the check remembers.
     const senderCheck = () =>
       timeOf(() => {
         for (let i = 0; i < MESSAGES; i++) isPortalSender(SENDER);
       }) / MESSAGES;
+    // A new sender each time: the check parses every one.
+    const newSenders = Array.from({ length: MESSAGES }, (_, i) => `${SENDER}?frame=${i}`);
+    const newSenderCheck = () =>
+      timeOf(() => {
+        for (let i = 0; i < MESSAGES; i++) isPortalSender(newSenders[i]);
+      }) / MESSAGES;
+    // The app's burst with a new sender for each message, which the check cannot remember.
+    const appNewSenders = () => {
+      senderOf = (i) => newSenders[i];
+      try {
+        return burst('app')();
+      } finally {
+        senderOf = () => SENDER;
+      }
+    };
     const times = sideBySide(
-      { app: burst('app'), reference: burst('reference'), senderCheck },
+      {
+        app: burst('app'),
+        reference: burst('reference'),
+        appNewSenders,
+        senderCheck,
+        newSenderCheck,
+      },
       ROUNDS,
     );
 
@@ -129,16 +162,35 @@ describe('message bursts', () => {
         app: spread(times.app),
         reference: spread(times.reference),
         ratio: ratio(median(times.app), median(times.reference)),
+        goal: '≤ 2 ×',
+        met: met(median(times.app) <= 2 * median(times.reference)),
+      },
+      {
+        group: 2,
+        measure: 'page message as above, each from a new sender, so that no verdict is remembered',
+        app: spread(times.appNewSenders),
+        reference: spread(times.reference),
+        ratio: ratio(median(times.appNewSenders), median(times.reference)),
         goal: '',
         met: '',
       },
       {
         group: 2,
         measure:
-          'of which the sender check (isPortalSender: one URL parse) against a whole message through the bare web view',
+          'of which the sender check (isPortalSender, the same sender: remembered) against a whole message through the bare web view',
         app: spread(times.senderCheck),
         reference: spread(times.reference),
         ratio: ratio(median(times.senderCheck), median(times.reference)),
+        goal: '',
+        met: '',
+      },
+      {
+        group: 2,
+        measure:
+          'the sender check for a new sender each time (one URL parse) against a whole message through the bare web view',
+        app: spread(times.newSenderCheck),
+        reference: spread(times.reference),
+        ratio: ratio(median(times.newSenderCheck), median(times.reference)),
         goal: '',
         met: '',
       },

@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import { ZOOM_OFF_SCRIPT } from '../src/zoom_script';
 import { loopbackCertificate } from '../preview/loopback_certificate';
 import { loadAppPageSide, type AppPageSide } from './support/app_modules';
@@ -145,7 +147,7 @@ describe('the page side in WebKitGTK, set up as react-native-webview sets up WKW
       const expected = [{ sender, shown: shown ? [text] : [] }];
       recordFigure({
         kind: 'webkitSender',
-        right: JSON.stringify(judged) === JSON.stringify(expected),
+        right: isDeepStrictEqual(judged, expected),
       });
       expect(judged).toEqual(expected);
     });
@@ -167,9 +169,7 @@ describe('the page side in WebKitGTK, set up as react-native-webview sets up WKW
       seen.push((await viewports()).value);
       recordFigure({
         kind: 'webkitViewport',
-        single: seen.every(
-          (contents) => JSON.stringify(contents) === JSON.stringify([APP_VIEWPORT]),
-        ),
+        single: seen.every((contents) => isDeepStrictEqual(contents, [APP_VIEWPORT])),
       });
       expect(seen).toEqual([[APP_VIEWPORT], [APP_VIEWPORT], [APP_VIEWPORT]]);
     },

@@ -5,7 +5,15 @@ import { dirname, join } from 'node:path';
 export type Figure =
   | { kind: 'hostile'; reached: number }
   | { kind: 'portal'; sent: number; shownInOrder: number }
-  | { kind: 'native'; violations: number };
+  | { kind: 'native'; violations: number }
+  | WebKitFigure;
+
+/** One check in WebKitGTK: a frame, a sender, a page's viewport, a recorded step. */
+export type WebKitFigure =
+  | { kind: 'webkitFrame'; first: boolean }
+  | { kind: 'webkitSender'; right: boolean }
+  | { kind: 'webkitViewport'; single: boolean }
+  | { kind: 'webkitStep'; asRecorded: boolean };
 
 /** Where the cases of one run are collected; e2e/support/figures_reporter.js reads it. */
 export const FIGURES_FILE = join(__dirname, '..', '..', 'test-results', 'e2e_figures.jsonl');

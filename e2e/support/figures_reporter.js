@@ -2,6 +2,25 @@
 const { existsSync, readFileSync, rmSync } = require('node:fs');
 const { join } = require('node:path');
 
+/** The WebKitGTK checks that ran, or null when none did. */
+function webkitLine(figures) {
+  const of = (kind) => figures.filter((figure) => figure.kind === kind);
+  const [frames, senders, viewports, steps] = [
+    'webkitFrame',
+    'webkitSender',
+    'webkitViewport',
+    'webkitStep',
+  ].map(of);
+  if (frames.length + senders.length + viewports.length + steps.length === 0) return null;
+  const count = (list, key) => list.filter((figure) => figure[key] === true).length;
+  return (
+    `webkit: ${frames.length} frames, ${count(frames, 'first')} with SnackBar before their first script; ` +
+    `${senders.length} senders, ${count(senders, 'right')} judged right; ` +
+    `${viewports.length} pages, ${count(viewports, 'single')} with one viewport; ` +
+    `${steps.length} iOS steps, ${count(steps, 'asRecorded')} as recorded`
+  );
+}
+
 class FiguresReporter {
   constructor(globalConfig) {
     this.file = join(globalConfig.rootDir, 'test-results', 'e2e_figures.jsonl');
@@ -34,6 +53,8 @@ class FiguresReporter {
     if (native.length > 0) {
       lines.push(`native config: ${native.length} checks, ${sum(native, 'violations')} violations`);
     }
+    const webkit = webkitLine(figures);
+    if (webkit !== null) lines.push(webkit);
     // Jest prints its own summary after every custom reporter; these lines
     // close the run, so they wait until Jest has nothing left to do.
     if (lines.length > 0) {

@@ -1,0 +1,152 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import type { NativeNotification } from '../../__tests__/support/native_web_view';
+
+// Debian's interpreter, which python3-gi is built for; a python3 found first
+// on PATH (pyenv, a venv) has no GObject bindings.
+const PYTHON = '/usr/bin/python3';
+const XVFB = '/usr/bin/Xvfb';
+const HARNESS = join(__dirname, 'webkit_harness.py');
+const PACKAGES = 'python3-gi gir1.2-webkit2-4.1 xvfb xauth';
+
+/** A user script, as WKUserScript and WebKitGTK's UserScript take it. */
+export type UserScript = { source: string; frames: 'all' | 'top'; time: 'start' | 'end' };
+
+/** How the view is made, before it loads anything. */
+export type WebKitSetup = {
+  /** The https certificate that WebKit trusts for host, and for no other host. */
+  certificate: string;
+  host: string;
+  /** Added in this order. */
+  scripts: readonly UserScript[];
+  /** Script message handlers, registered in this order. */
+  handlers: readonly string[];
+  /** The handler whose messages are the library's onMessage. */
+  messageHandler: string;
+  /** The field in which a frame's wrapped handler names the frame's address. */
+  senderKey: string;
+};
+
+/** One WebKit signal as it came, with what it carried. */
+export type WebKitSignal = { signal: string } & Record<string, unknown>;
+
+/** What one command made WebKit do, up to when the view settled. */
+export type WebKitStep = {
+  /** What the library's iOS code would have sent to JavaScript. */
+  notifications: NativeNotification[];
+  signals: WebKitSignal[];
+  /** Uncaught errors of the pages' frames, each after the frame's address. */
+  pageErrors: string[];
+  /** A script's result, as JSON. */
+  value: unknown;
+};
+
+export type WebKitView = {
+  /** Makes a new view, set up afresh, and loads the address in it. */
+  open(url: string): Promise<WebKitStep>;
+  /** Runs a script in the main frame of the view. */
+  run(script: string): Promise<WebKitStep>;
+  close(): Promise<void>;
+};
+
+function missing(): string | null {
+  const absent = [PYTHON, XVFB].filter((path) => !existsSync(path));
+  return absent.length === 0 ? null : absent.join(', ');
+}
+
+/** Starts Xvfb on a free display and resolves with its name. */
+function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const server = spawn(XVFB, ['-displayfd', '3', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    let errors = '';
+    server.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    server.once('error', reject);
+    server.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${errors}`)));
+    let number = '';
+    server.stdio[3]?.on('data', (chunk: Buffer) => {
+      number += chunk.toString();
+      if (number.includes('\n')) resolve({ display: `:${number.trim()}`, server });
+    });
+  });
+}
+
+/** WebKitGTK under Xvfb, driven by e2e/support/webkit_harness.py. */
+export async function launchWebKit(setup: WebKitSetup): Promise<WebKitView> {
+  const absent = missing();
+  if (absent !== null) {
+    throw new Error(`WebKitGTK's browser tests need ${absent}: apt-get install -y ${PACKAGES}`);
+  }
+  const xvfb = await startXvfb();
+  const harness = spawn(PYTHON, [HARNESS], {
+    env: { ...process.env, DISPLAY: xvfb.display, GDK_BACKEND: 'x11' },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  harness.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+
+  const waiting = new Map<number, (answer: Record<string, unknown>) => void>();
+  let ended: Error | null = null;
+  harness.once('exit', (code) => {
+    ended = new Error(`The WebKit harness ended (${code}); it needs ${PACKAGES}. ${stderr}`);
+    for (const fail of waiting.values()) fail({ error: ended.message });
+    waiting.clear();
+  });
+  createInterface({ input: harness.stdout }).on('line', (line) => {
+    const answer = JSON.parse(line) as Record<string, unknown>;
+    const settle = waiting.get(answer.id as number);
+    waiting.delete(answer.id as number);
+    settle?.(answer);
+  });
+
+  let nextId = 0;
+  function send(command: Record<string, unknown>): Promise<Record<string, unknown>> {
+    if (ended !== null) return Promise.reject(ended);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, (answer) => {
+        if (typeof answer.error === 'string') reject(new Error(`WebKit: ${answer.error}`));
+        else if (answer.timedOut === true) reject(new Error('WebKit did not settle in time.'));
+        else resolve(answer);
+      });
+      harness.stdin.write(`${JSON.stringify({ ...command, id })}\n`);
+    });
+  }
+  const step = async (command: Record<string, unknown>): Promise<WebKitStep> => {
+    const answer = await send(command);
+    return {
+      notifications: answer.notifications as NativeNotification[],
+      signals: answer.signals as WebKitSignal[],
+      pageErrors: answer.pageErrors as string[],
+      value: answer.value,
+    };
+  };
+
+  const stop = () => {
+    xvfb.server.removeAllListeners('exit');
+    xvfb.server.kill();
+  };
+  try {
+    await send({ op: 'setup', ...setup });
+  } catch (error) {
+    harness.kill();
+    stop();
+    throw error;
+  }
+  return {
+    open: (url) => step({ op: 'open', url }),
+    run: (script) => step({ op: 'run', script }),
+    close: async () => {
+      if (ended === null) {
+        const exited = new Promise((resolve) => harness.once('exit', resolve));
+        harness.stdin.end(`${JSON.stringify({ op: 'quit' })}\n`);
+        await exited;
+      }
+      stop();
+    },
+  };
+}

@@ -36,10 +36,22 @@ function expectedPercent(sequence: readonly NativeNotification[]): number | null
 
 onIOS('the load bar after the iOS notification sequences recorded in WebKit', () => {
   it.each(ENDS)('%s, after %s', (_, __, sequence) => {
-    // The web view warns of a failed load itself when the app sets no error handler.
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderApp();
     play(sequence);
     expect(barPercent()).toBe(expectedPercent(sequence));
+  });
+});
+
+onIOS('a fragment link on a loaded page', () => {
+  it('does not bring the bar back between its navigation action and its finish', () => {
+    const [fragmentLink] = IOS_RECORDINGS['history steps within the page'];
+    const [action, ...rest] = fragmentLink.notifications;
+    expect([action.event, rest.map(({ event }) => event)]).toEqual([
+      'loadingStart',
+      ['loadingFinish'],
+    ]);
+    renderApp();
+    play([...FULL_LOAD, action]);
+    expect(barPercent()).toBeNull();
   });
 });

@@ -71,15 +71,16 @@ describe('the load progress bar', () => {
   });
 });
 
-describe('the load bar under what the engine really sends', () => {
-  const sequences = Platform.OS === 'android' ? ANDROID_SEQUENCES : [];
-  const table = sequences.map((sequence) => [sequence.name, sequence] as const);
-  (table.length > 0 ? it.each(table) : it.skip.each([['none', null]]))(
+// iOS's sequences, recorded in WebKit, are played in ios_load_sequences.test.tsx.
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+onAndroid("the load bar under what Android's web view sends", () => {
+  it.each(ANDROID_SEQUENCES.map((sequence) => [sequence.name, sequence] as const))(
     'after %s: gone, or the progress of the load still running',
-    (_, sequence) => {
+    (_, { steps, bar }) => {
       renderApp();
-      play(sequence!.steps);
-      expect(barValue()).toBe(sequence!.bar);
+      play(steps);
+      expect(barValue()).toBe(bar);
     },
   );
 });

@@ -1,11 +1,16 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+/** When a frame's own scripts look for SnackBar: its first head script, DOMContentLoaded, load. */
+export type FrameStage = 'head' | 'DOMContentLoaded' | 'load';
+
 /** One tried case, as the closing figures of the browser tests count it. */
 export type Figure =
   | { kind: 'hostile'; reached: number }
   | { kind: 'portal'; sent: number; shownInOrder: number }
-  | { kind: 'native'; violations: number };
+  | { kind: 'native'; violations: number }
+  /** The stages at which a frame's SnackBar reached a message bar, with Android's way of running the script. */
+  | { kind: 'android-frames'; mode: string; fixture: string; stages: FrameStage[] };
 
 /** Where the cases of one run are collected; e2e/support/figures_reporter.js reads it. */
 export const FIGURES_FILE = join(__dirname, '..', '..', 'test-results', 'e2e_figures.jsonl');

@@ -31,8 +31,8 @@ export const FOLLOW_FRAMES_FUNCTION = `function followFrames(install, root) {
     return node.localName === 'iframe' || node.localName === 'frame';
   }
   function adopt(frame) {
-    // Listened to whatever the frame shows: one of another origin may come
-    // to this one later, when nothing but the frame's load tells of it.
+    // Every frame is listened to, whatever it shows: one of another origin
+    // may come to this origin later, and only its load tells of that.
     if (!watched.has(frame)) {
       watched.add(frame);
       frame.addEventListener('load', quietly(function () { adopt(frame); }));

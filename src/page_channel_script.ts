@@ -16,7 +16,8 @@ export const SNACK_BAR_CHANNEL = 'SnackBar';
  * On Android the script runs in the main frame only, while the bridge object
  * is in every frame and tells the app which origin posted. So the main frame
  * gives each frame of its origin channels that post through the frame's own
- * bridge object.
+ * bridge object. With the iOS handler, or in a browser, each frame runs the
+ * script itself and frames are left to that.
  *
  * In a browser, where neither exists, a frame inside the app posts to the
  * app's window, given as appOrigin so that no other embedder receives the

@@ -1,11 +1,8 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { loadAppPageSide, type AppPageSide } from './support/app_modules';
-import { launchChromium } from '../preview/chromium';
 import { BRIDGE_SHAPES, installBridge, type BridgeLog } from './support/engine_bridges';
 import { recordFigure, shownInOrder } from './support/figures';
-import { servePages, type PageServer } from './support/page_server';
-import { loopbackCertificate } from '../preview/loopback_certificate';
+import { setUpTwoOrigins } from './support/two_origins';
 
 type FrameName = 'main' | 'same' | 'foreign';
 
@@ -16,37 +13,18 @@ const FIRST_SCRIPT =
 const htmlPage = (head: string, body = '') =>
   `<!doctype html><html><head>${FIRST_SCRIPT}${head}</head><body>${body}</body></html>`;
 
-let portal: PageServer;
-let foreign: PageServer;
-let browser: Browser;
-let app: AppPageSide;
-
-beforeAll(async () => {
-  const tls = await loopbackCertificate();
-  foreign = await servePages(tls, (path) =>
-    path === '/foreign.html' ? htmlPage('<title>foreign</title>') : undefined,
-  );
-  const portalPages: Record<string, string> = {
+const world = setUpTwoOrigins(({ foreign }) => ({
+  portal: {
     // The portal's page holds a portal frame, which holds a frame of another origin.
     '/main.html': htmlPage('<title>main</title>', '<iframe src="/same.html"></iframe>'),
     '/same.html': htmlPage(
       '<title>same</title>',
-      `<iframe src="${foreign.origin}/foreign.html"></iframe>`,
+      `<iframe src="${foreign}/foreign.html"></iframe>`,
     ),
     '/second.html': htmlPage('<title>second</title>', '<iframe src="/same.html"></iframe>'),
-  };
-  portal = await servePages(tls, (path) => portalPages[path]);
-  app = loadAppPageSide(portal.host);
-  browser = await launchChromium({
-    args: [`--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-  await foreign?.close();
-});
+  },
+  foreign: { '/foreign.html': htmlPage('<title>foreign</title>') },
+}));
 
 describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
   'the SnackBar channel in Chromium, standing in for the %s',
@@ -57,8 +35,8 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
     const pageErrors: string[] = [];
 
     beforeAll(async () => {
-      context = await browser.newContext();
-      bridge = await installBridge(context, shape, [app.channelScript]);
+      context = await world.browser.newContext();
+      bridge = await installBridge(context, shape, [world.app.channelScript]);
       tab = await context.newPage();
       tab.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
     });
@@ -68,7 +46,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
     });
 
     beforeEach(async () => {
-      await tab.goto(`${portal.origin}/main.html`);
+      await tab.goto(`${world.origins.portal}/main.html`);
       bridge.clear();
       pageErrors.length = 0;
     });
@@ -79,9 +57,9 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
 
     function frameOf(name: FrameName): Frame {
       const wanted = {
-        main: `${portal.origin}/main.html`,
-        same: `${portal.origin}/same.html`,
-        foreign: `${foreign.origin}/foreign.html`,
+        main: `${world.origins.portal}/main.html`,
+        same: `${world.origins.portal}/same.html`,
+        foreign: `${world.origins.foreign}/foreign.html`,
       }[name];
       const frame = tab.frames().find((candidate) => candidate.url() === wanted);
       if (frame === undefined) throw new Error(`No ${name} frame (${wanted}) in the page.`);
@@ -96,7 +74,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
       await bridge.drain(tab.frames());
       return bridge.messages.map(({ frame, sender, data }) => ({
         frame,
-        shown: app.deliver({ data, url: sender }),
+        shown: world.app.deliver({ data, url: sender }),
       }));
     }
 
@@ -108,7 +86,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
     function arrivedFrom(frame: Frame) {
       return bridge.messages
         .filter((message) => message.frame === frame)
-        .map(({ data }) => app.readEnvelope(data));
+        .map(({ data }) => world.app.readEnvelope(data));
     }
 
     /** Counts the messages portal frames sent and checks each was shown, in order. */
@@ -128,7 +106,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
       }
       expect(tab.frames()).toHaveLength(3);
 
-      await tab.goto(`${portal.origin}/second.html`);
+      await tab.goto(`${world.origins.portal}/second.html`);
       for (const frame of tab.frames()) {
         expect([frame.url(), await frame.evaluate('window.firstScriptSaw')]).toEqual([
           frame.url(),
@@ -156,7 +134,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
       const frames = (['main', 'same', 'foreign'] as const).map(frameOf);
       for (const frame of frames) {
         // Android installs the channels again when the document has loaded.
-        await frame.evaluate(app.channelScript);
+        await frame.evaluate(world.app.channelScript);
         const returned = await frame.evaluate(
           `[${CALLS.map(([, call]) => call).join(', ')}].map(function (r) { return typeof r; })`,
         );
@@ -310,7 +288,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
       async (_, name, code, outcome) => {
         const frame = frameOf(name);
         const result = await frame.evaluate(`(async function () {
-        var portal = ${JSON.stringify(portal.origin)};
+        var portal = ${JSON.stringify(world.origins.portal)};
         var engines = [
           window.ReactNativeWebView,
           window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.ReactNativeWebView,

@@ -19,8 +19,8 @@ export type BridgeShape = {
   name: string;
   /** Runs at document start in every frame, before any other script; sees the engine's send. */
   pageScript: string;
-  /** What native code reports as the sender of a message from a frame at this address. */
-  senderOf(frameUrl: string): string;
+  /** What native code reports as the sender of a message from this frame. */
+  senderOf(frame: Frame): string;
 };
 
 // The engine's receiving end; each frame's script takes it and removes the
@@ -28,26 +28,39 @@ export type BridgeShape = {
 const SEND = '__engineSend';
 const FENCE = '__engineFence';
 
-export const BRIDGE_SHAPES: readonly BridgeShape[] = [
-  {
-    // WebMessageListener: the object exists in every frame and native code
-    // is told the origin of the frame that posted.
-    name: 'Android System WebView (ReactNativeWebView.postMessage, sender origin)',
-    pageScript: `(function () {
+/**
+ * The origin a frame's document has: an about:blank or srcdoc document takes
+ * its parent's (no fixture here sandboxes a frame, which would make it opaque).
+ */
+function committedOrigin(frame: Frame): string {
+  const address = frame.url();
+  if (!address.startsWith('about:')) return new URL(address).origin;
+  const parent = frame.parentFrame();
+  return parent === null ? 'null' : committedOrigin(parent);
+}
+
+export const ANDROID_BRIDGE: BridgeShape = {
+  // WebMessageListener: the object exists in every frame and native code is
+  // told the origin that frame has committed (RNCWebView.createRNCWebViewBridge
+  // passes onPostMessage's sourceOrigin on, which js_injection takes from
+  // RenderFrameHost::GetLastCommittedOrigin).
+  name: 'Android System WebView (ReactNativeWebView.postMessage, sender origin)',
+  pageScript: `(function () {
   var send = window.${SEND};
   delete window.${SEND};
   window.ReactNativeWebView = {
     postMessage: function (message) { send(message).catch(function () {}); }
   };
 })();`,
-    senderOf: (frameUrl) => new URL(frameUrl).origin,
-  },
-  {
-    // WKWebView: the message handler exists in every frame and native code is
-    // told the posting frame's address; the library's own wrapper object is
-    // added to the main frame only.
-    name: 'iOS WKWebView (webkit.messageHandlers.ReactNativeWebView, sender address)',
-    pageScript: `(function () {
+  senderOf: committedOrigin,
+};
+
+export const IOS_BRIDGE: BridgeShape = {
+  // WKWebView: the message handler exists in every frame and native code is
+  // told the posting frame's address; the library's own wrapper object is
+  // added to the main frame only.
+  name: 'iOS WKWebView (webkit.messageHandlers.ReactNativeWebView, sender address)',
+  pageScript: `(function () {
   var send = window.${SEND};
   delete window.${SEND};
   window.webkit = { messageHandlers: { ReactNativeWebView: {
@@ -60,9 +73,21 @@ export const BRIDGE_SHAPES: readonly BridgeShape[] = [
     };
   }
 })();`,
-    senderOf: (frameUrl) => frameUrl,
-  },
-];
+  senderOf: (frame) => frame.url(),
+};
+
+export const BRIDGE_SHAPES: readonly BridgeShape[] = [ANDROID_BRIDGE, IOS_BRIDGE];
+
+/**
+ * A script as Android's web view runs the app's: wrapped in a function, in
+ * the main frame only (RNCWebView.callInjectedJavaScriptBeforeContentLoaded
+ * and callInjectedJavaScript, through evaluateJavascript). Given to the
+ * browser as a document-start script it would run in every frame, so it
+ * checks that it is in the main one.
+ */
+export function asAndroidRunsIt(script: string): string {
+  return `if (window.top === window) (function() {\n${script};\n})();`;
+}
 
 /** The messages the engine has received in a context, in arrival order. */
 export type BridgeLog = {
@@ -83,7 +108,7 @@ export async function installBridge(
 ): Promise<BridgeLog> {
   const messages: BridgeMessage[] = [];
   await context.exposeBinding(SEND, ({ frame }, data: unknown) => {
-    messages.push({ frame, sender: shape.senderOf(frame.url()), data });
+    messages.push({ frame, sender: shape.senderOf(frame), data });
   });
   // Binding calls from one frame arrive in call order, so one that returns
   // means the frame's earlier messages are in.

@@ -1,11 +1,16 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+/** When a frame's own scripts look for SnackBar: its first head script, DOMContentLoaded, load. */
+export type FrameStage = 'head' | 'DOMContentLoaded' | 'load';
+
 /** One tried case, as the closing figures of the browser tests count it. */
 export type Figure =
   | { kind: 'hostile'; reached: number }
   | { kind: 'portal'; sent: number; shownInOrder: number }
   | { kind: 'native'; violations: number }
+  /** The stages at which a frame's SnackBar reached a message bar, with Android's way of running the script. */
+  | { kind: 'android-frames'; mode: string; fixture: string; stages: FrameStage[] }
   | WebKitFigure;
 
 /** One check in WebKitGTK: a frame, a sender, a page's viewport, a recorded step. */

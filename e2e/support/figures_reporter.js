@@ -21,6 +21,18 @@ function webkitLine(figures) {
   );
 }
 
+// One line per way of running: each fixture with the stages at which its
+// frame's SnackBar reached a message bar, or "-" for none.
+function androidFrameLines(figures) {
+  const modes = [...new Set(figures.map((figure) => figure.mode))];
+  return modes.map((mode) => {
+    const fixtures = figures
+      .filter((figure) => figure.mode === mode)
+      .map(({ fixture, stages }) => `${fixture} ${stages.length > 0 ? stages.join('+') : '-'}`);
+    return `android frames, ${mode} (head+DOMContentLoaded+load): ${fixtures.join(', ')}`;
+  });
+}
+
 class FiguresReporter {
   constructor(globalConfig) {
     this.file = join(globalConfig.rootDir, 'test-results', 'e2e_figures.jsonl');
@@ -55,6 +67,7 @@ class FiguresReporter {
     }
     const webkit = webkitLine(figures);
     if (webkit !== null) lines.push(webkit);
+    lines.push(...androidFrameLines(of('android-frames')));
     // Jest prints its own summary after every custom reporter; these lines
     // close the run, so they wait until Jest has nothing left to do.
     if (lines.length > 0) {

@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAccessibilitySettings } from './accessibility_settings';
 import { FifoQueue } from './fifo_queue';
 import { useKeyboardInset } from './keyboard_inset';
 import { MessageBar } from './message_bar';
@@ -39,6 +40,7 @@ export function MessageBarHost({ children }: MessageBarHostProps) {
   const shown = useRef<QueuedBar | null>(null);
   const nextId = useRef(0);
   const [current, setCurrent] = useState<QueuedBar | null>(null);
+  const { screenReader, reduceMotion } = useAccessibilitySettings();
   const keyboard = useKeyboardInset();
   const insets = useSafeAreaInsets();
 
@@ -76,7 +78,13 @@ export function MessageBarHost({ children }: MessageBarHostProps) {
           {children}
           {current !== null ? (
             <SafeAreaInsetsContext.Provider value={barInsets}>
-              <MessageBar key={current.id} text={current.text} onGone={showNext} />
+              <MessageBar
+                key={current.id}
+                text={current.text}
+                screenReader={screenReader}
+                reduceMotion={reduceMotion}
+                onGone={showNext}
+              />
             </SafeAreaInsetsContext.Provider>
           ) : null}
         </View>

@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
+import NativeAnimatedModule from 'react-native/Libraries/Animated/NativeAnimatedModule';
 import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { MessageBarHost, useShowMessageBar } from '../../src/message_bar_host';
 
-/** Paper's fade-in, standard display time and fade-out, at the default animation scale. */
+/**
+ * Paper's fade-in, standard display time and fade-out, at the default
+ * animation scale. Under Jest the native animation module ends every
+ * animation after one frame, so the fades are shorter than this here.
+ */
 export const SHOW_MS = 200;
 export const DISPLAY_MS = 7000;
 export const FADE_MS = 100;
@@ -47,8 +52,26 @@ export const post = () => fireEvent.press(screen.getByRole('button'));
 
 export const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
+/** Lets the platform's pending answers (promises) come in. */
+export const settle = () => act(async () => {});
+
 export const shownTexts = () =>
   screen.UNSAFE_queryAllByType(Snackbar).map((bar) => bar.props.children as string);
+
+/** Forgets the animations played so far. */
+export const forgetAnimations = () => NativeAnimatedModule.startAnimatingNode.mockClear();
+
+/**
+ * The animations handed to the platform's animation module since they were
+ * last forgotten, each as the frames it moves through: a timing sends one
+ * value per frame (one is a jump), a spring runs until it settles (Infinity).
+ */
+export function animationFrames(): number[] {
+  return NativeAnimatedModule.startAnimatingNode.mock.calls.map(
+    ([, , config]: [number, number, { type: string; frames?: number[] }]) =>
+      config.type === 'frames' ? (config.frames?.length ?? 0) : Infinity,
+  );
+}
 
 /**
  * A one-finger horizontal drag on the bar, fed to its handlers in the order

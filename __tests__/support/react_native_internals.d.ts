@@ -10,3 +10,8 @@ declare module 'react-native/Libraries/Components/View/ReactNativeStyleAttribute
   const attributes: Record<string, unknown>;
   export default attributes;
 }
+
+declare module 'react-native/Libraries/Animated/NativeAnimatedModule' {
+  const module: { startAnimatingNode: jest.Mock };
+  export default module;
+}

@@ -1,7 +1,7 @@
 import plist from '@expo/plist';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
@@ -11,6 +11,7 @@ import { prebuildCopy, type GeneratedProject } from './support/prebuild';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestElement = { $?: Record<string, string | undefined> };
+type Style = AndroidConfig.Resources.ResourceGroupXML;
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -21,6 +22,7 @@ let project: GeneratedProject;
 let appManifest: Manifest;
 let libraryManifests: { path: string; manifest: Manifest }[];
 let infoPlist: Record<string, unknown>;
+let stylesByFolder: Map<string, Style[]>;
 
 beforeAll(async () => {
   project = await prebuildCopy(PROJECT_ROOT);
@@ -28,6 +30,7 @@ beforeAll(async () => {
     join(project.root, 'android/app/src/main/AndroidManifest.xml'),
   );
   libraryManifests = await readLibraryManifests();
+  stylesByFolder = await readAppStyles();
   infoPlist = plist.parse(
     await readFile(IOSConfig.Paths.getInfoPlistPath(project.root), 'utf8'),
   ) as Record<string, unknown>;
@@ -62,6 +65,61 @@ async function readLibraryManifests() {
       manifest: (await XML.readXMLAsync({ path })) as unknown as Manifest,
     })),
   );
+}
+
+/** The styles of each `values…` resource folder of the app, by folder name. */
+async function readAppStyles() {
+  const res = join(project.root, 'android/app/src/main/res');
+  const folders = (await readdir(res)).filter((folder) => /^values(-|$)/.test(folder));
+  const styles = new Map<string, Style[]>();
+  for (const folder of folders) {
+    const path = join(res, folder, 'styles.xml');
+    if (!existsSync(path)) continue;
+    const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path });
+    styles.set(folder, xml.resources.style ?? []);
+  }
+  return styles;
+}
+
+/**
+ * Follows a theme of the app through its parents, under one resource folder
+ * (whose styles replace the default folder's), to the first parent that the
+ * app does not define. Items nearer the theme win, as on the device.
+ */
+function resolveTheme(folder: string, name: string) {
+  const own = stylesByFolder.get(folder) ?? [];
+  const base = stylesByFolder.get('values') ?? [];
+  const find = (styleName: string) =>
+    own.find((style) => style.$.name === styleName) ??
+    base.find((style) => style.$.name === styleName);
+  const items = new Map<string, string>();
+  const seen = new Set<string>();
+  let current: string | undefined = name;
+  let style = find(name);
+  while (current !== undefined && style !== undefined && !seen.has(current)) {
+    seen.add(current);
+    for (const item of style.item ?? []) {
+      if (!items.has(item.$.name)) items.set(item.$.name, item._);
+    }
+    // A dotted name without a parent attribute inherits from its prefix.
+    const parent: string | undefined =
+      style.$.parent || (current.includes('.') ? current.replace(/\.[^.]*$/, '') : undefined);
+    current = parent?.replace(/^@style\//, '');
+    style = current === undefined ? undefined : find(current);
+  }
+  return { externalParent: current, items };
+}
+
+/** The themes the app's manifest gives its application and its activities. */
+function manifestThemes(): string[] {
+  const applications = applicationsOf(appManifest);
+  return [
+    ...applications,
+    ...applications.flatMap((application) => elements(application, 'activity')),
+  ]
+    .map((element) => element.$?.['android:theme'])
+    .filter((theme): theme is string => theme?.startsWith('@style/') === true)
+    .map((theme) => theme.slice('@style/'.length));
 }
 
 const elements = (parent: unknown, name: string): ManifestElement[] =>
@@ -109,6 +167,35 @@ function xcodeProjectSettings() {
 }
 
 const CHECKS: [string, () => Promise<string[]> | string[]][] = [
+  [
+    'Android: every theme of the app is a light one, with dark status-bar content',
+    () => {
+      const themes = manifestThemes();
+      if (themes.length === 0) return ['the manifest names no theme of the app'];
+      return [...stylesByFolder.keys()].flatMap((folder) =>
+        themes.flatMap((theme) => {
+          const { externalParent, items } = resolveTheme(folder, theme);
+          const problems: string[] = [];
+          if (externalParent === undefined || !/\.Light(\.|$)/.test(externalParent)) {
+            problems.push(`${folder}: ${theme} descends from ${String(externalParent)}`);
+          }
+          if (items.get('android:windowLightStatusBar') !== 'true') {
+            problems.push(`${folder}: ${theme} does not ask for dark status-bar content`);
+          }
+          return problems;
+        }),
+      );
+    },
+  ],
+  [
+    'Android: the window makes room for the keyboard rather than panning',
+    () =>
+      applicationsOf(appManifest)
+        .flatMap((application) => elements(application, 'activity'))
+        .map((activity) => activity.$?.['android:windowSoftInputMode'])
+        .filter((mode) => !mode?.split('|').includes('adjustResize'))
+        .map((mode) => `an activity's windowSoftInputMode is ${String(mode)}`),
+  ],
   [
     'Android: the release manifest allows no cleartext traffic',
     () => {
@@ -194,6 +281,23 @@ const CHECKS: [string, () => Promise<string[]> | string[]][] = [
       return ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent']
         .filter((key) => transport[key] === true)
         .map((key) => `${key} is on`);
+    },
+  ],
+  [
+    'iOS: the interface style is Light, with dark status-bar content',
+    () => {
+      const problems: string[] = [];
+      if (infoPlist.UIUserInterfaceStyle !== 'Light') {
+        problems.push(`UIUserInterfaceStyle is ${String(infoPlist.UIUserInterfaceStyle)}`);
+      }
+      // With view-controller-based appearance, UIStatusBarStyle is not read.
+      if (infoPlist.UIViewControllerBasedStatusBarAppearance !== false) {
+        problems.push('the status bar follows each view controller');
+      }
+      if (infoPlist.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent') {
+        problems.push(`UIStatusBarStyle is ${String(infoPlist.UIStatusBarStyle)}`);
+      }
+      return problems;
     },
   ],
   [

@@ -1,6 +1,16 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+} from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
+
+import { useMessageBarTime } from './message_bar_time';
 
 // A drag further than this share of the width, or a fling, sends the bar away.
 const SWIPE_DISTANCE_SHARE = 0.3;
@@ -8,31 +18,53 @@ const FLING_VELOCITY = 0.5;
 const DRAG_SLOP = 8;
 const SWIPE_OUT_MS = 150;
 
+// Screen-reader users cannot swipe the bar away; this is their way.
+const ACCESSIBILITY_ACTIONS = [{ name: 'dismiss', label: 'Dismiss' }];
+// Paper's fade-in takes its length from the theme's animation scale.
+const NO_MOTION_THEME = { animation: { scale: 0 } } as const;
+
 type MessageBarProps = {
   /** Shown as given, as plain text. */
   text: string;
+  /** A screen reader was on when the bar came up: it stays the platform's longer time. */
+  screenReader: boolean;
+  /** The bar comes and goes without fading or sliding. */
+  reduceMotion: boolean;
   /** Called once, when the bar has left the screen. */
   onGone: () => void;
 };
 
 /**
- * One Material message bar at the bottom of its parent. It leaves after the
- * standard display time, fading out, or when swiped away sideways.
+ * One Material message bar at the bottom of its parent. It leaves after its
+ * display time, fading out, when swiped away sideways, or on the screen
+ * reader's dismiss action or, on iOS, its escape gesture.
  */
-export function MessageBar({ text, onGone }: MessageBarProps) {
+export function MessageBar({ text, screenReader, reduceMotion, onGone }: MessageBarProps) {
   const { animation } = useTheme();
   const { width } = useWindowDimensions();
+  const displayMs = useMessageBarTime(screenReader);
   const [offset] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(1));
   const leaving = useRef(false);
+  const announced = useRef(false);
 
+  useEffect(() => {
+    // Paper's bar is a live region, which only Android's screen reader follows;
+    // an announcement there as well would be heard twice.
+    if (Platform.OS !== 'ios' || announced.current || text.trim() === '') return;
+    announced.current = true;
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+  }, [text]);
+
+  /** Plays the exit, or none with reduce motion, then reports the bar gone. */
   const leave = useCallback(
     (exit: Animated.CompositeAnimation) => {
       if (leaving.current) return;
       leaving.current = true;
-      exit.start(() => onGone());
+      if (reduceMotion) onGone();
+      else exit.start(() => onGone());
     },
-    [onGone],
+    [onGone, reduceMotion],
   );
 
   const fadeOut = useCallback(
@@ -47,8 +79,16 @@ export function MessageBar({ text, onGone }: MessageBarProps) {
     [leave, opacity, animation.scale],
   );
 
+  const onAccessibilityAction = useCallback(
+    ({ nativeEvent }: AccessibilityActionEvent) => {
+      if (nativeEvent.actionName === 'dismiss') fadeOut();
+    },
+    [fadeOut],
+  );
+
   const panResponder = useMemo(() => {
     const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+    const moveBack = () => (reduceMotion ? offset.setValue(0) : springBack());
     // The handlers run on touch events only, never while rendering.
     // eslint-disable-next-line react-hooks/refs
     return PanResponder.create({
@@ -61,7 +101,7 @@ export function MessageBar({ text, onGone }: MessageBarProps) {
         const far = Math.abs(dx) > width * SWIPE_DISTANCE_SHARE;
         const flung = Math.abs(vx) > FLING_VELOCITY && Math.sign(vx) === Math.sign(dx);
         if (!far && !flung) {
-          springBack();
+          moveBack();
           return;
         }
         leave(
@@ -72,22 +112,34 @@ export function MessageBar({ text, onGone }: MessageBarProps) {
           }),
         );
       },
-      onPanResponderTerminate: springBack,
+      onPanResponderTerminate: moveBack,
     });
-  }, [leave, offset, width]);
+  }, [leave, offset, width, reduceMotion]);
 
   const motion = useMemo(
     () => ({ opacity, transform: [{ translateX: offset }] }),
     [opacity, offset],
   );
 
+  if (displayMs === null) return null;
   return (
     <Animated.View
       pointerEvents="box-none"
       style={[styles.slot, motion]}
       {...panResponder.panHandlers}
     >
-      <Snackbar visible onDismiss={fadeOut} wrapperStyle={styles.wrapper}>
+      <Snackbar
+        visible
+        duration={displayMs}
+        onDismiss={fadeOut}
+        wrapperStyle={styles.wrapper}
+        theme={reduceMotion ? NO_MOTION_THEME : undefined}
+        // One element for the screen reader, read as the bar's text.
+        accessible
+        accessibilityActions={ACCESSIBILITY_ACTIONS}
+        onAccessibilityAction={onAccessibilityAction}
+        onAccessibilityEscape={fadeOut}
+      >
         {text}
       </Snackbar>
     </Animated.View>

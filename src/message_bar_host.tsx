@@ -9,8 +9,11 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAccessibilitySettings } from './accessibility_settings';
 import { FifoQueue } from './fifo_queue';
+import { useKeyboardInset } from './keyboard_inset';
 import { MessageBar } from './message_bar';
 
 /** Queues a message bar with this text. */
@@ -28,7 +31,8 @@ type MessageBarHostProps = {
 /**
  * The page frame: fills its parent with the page and shows message bars at
  * its bottom, one at a time, first in, first out. A bar waits until the one
- * before it has gone; none is dropped.
+ * before it has gone; none is dropped. On Android the page and the bars end
+ * at the keyboard's top while it is up.
  */
 export function MessageBarHost({ children }: MessageBarHostProps) {
   const theme = useTheme();
@@ -36,6 +40,9 @@ export function MessageBarHost({ children }: MessageBarHostProps) {
   const shown = useRef<QueuedBar | null>(null);
   const nextId = useRef(0);
   const [current, setCurrent] = useState<QueuedBar | null>(null);
+  const { screenReader, reduceMotion } = useAccessibilitySettings();
+  const keyboard = useKeyboardInset();
+  const insets = useSafeAreaInsets();
 
   const show = useCallback<ShowMessageBar>((text) => {
     const bar = { id: nextId.current++, text };
@@ -57,13 +64,30 @@ export function MessageBarHost({ children }: MessageBarHostProps) {
     [theme.colors.background],
   );
 
+  const pageArea = useMemo(() => ({ marginBottom: keyboard.inset }), [keyboard.inset]);
+  // Above the keyboard, the bars have no system bar left under them to keep clear of.
+  const barInsets = useMemo(
+    () => ({ ...insets, bottom: Math.max(0, insets.bottom - keyboard.inset) }),
+    [insets, keyboard.inset],
+  );
+
   return (
     <ShowMessageBarContext.Provider value={show}>
-      <View style={[styles.frame, background]}>
-        {children}
-        {current !== null ? (
-          <MessageBar key={current.id} text={current.text} onGone={showNext} />
-        ) : null}
+      <View style={[styles.frame, background]} onLayout={keyboard.onLayout}>
+        <View style={[styles.frame, pageArea]}>
+          {children}
+          {current !== null ? (
+            <SafeAreaInsetsContext.Provider value={barInsets}>
+              <MessageBar
+                key={current.id}
+                text={current.text}
+                screenReader={screenReader}
+                reduceMotion={reduceMotion}
+                onGone={showNext}
+              />
+            </SafeAreaInsetsContext.Provider>
+          ) : null}
+        </View>
       </View>
     </ShowMessageBarContext.Provider>
   );

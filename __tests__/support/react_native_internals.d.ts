@@ -15,3 +15,8 @@ declare module 'react-native/Libraries/BatchedBridge/BatchedBridge' {
   const BatchedBridge: { getCallableModule(name: string): object | null };
   export default BatchedBridge;
 }
+
+declare module 'react-native/Libraries/Animated/NativeAnimatedModule' {
+  const module: { startAnimatingNode: jest.Mock };
+  export default module;
+}

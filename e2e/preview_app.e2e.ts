@@ -63,12 +63,18 @@ afterEach(async () => {
   expect(pageErrors.splice(0)).toEqual([]);
 });
 
-/** Opens the app as the preview does, or in the given context, collecting page errors. */
+/** Opens the app as the preview does, or in the given context, collecting page errors and console warnings. */
 async function openApp(context?: BrowserContext): Promise<Page> {
   const used = context ?? (await newPreviewContext(browser, preview.pageScript));
   contexts.push(used);
   const page = await used.newPage();
   page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.message}`));
+  // Such as React Native for Web's warning when an animation asks for a native driver.
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') {
+      pageErrors.push(`${message.location().url} (console ${message.type()}): ${message.text()}`);
+    }
+  });
   await page.goto(preview.appAddress, { waitUntil: 'commit' });
   return page;
 }

@@ -41,14 +41,18 @@ export function MessageBar({ text, onGone }: MessageBarProps) {
         Animated.timing(opacity, {
           toValue: 0,
           duration: 100 * animation.scale,
-          useNativeDriver: true,
+          useNativeDriver: process.env.EXPO_OS !== 'web',
         }),
       ),
     [leave, opacity, animation.scale],
   );
 
   const panResponder = useMemo(() => {
-    const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+    const springBack = () =>
+      Animated.spring(offset, {
+        toValue: 0,
+        useNativeDriver: process.env.EXPO_OS !== 'web',
+      }).start();
     // The handlers run on touch events only, never while rendering.
     // eslint-disable-next-line react-hooks/refs
     return PanResponder.create({
@@ -68,7 +72,7 @@ export function MessageBar({ text, onGone }: MessageBarProps) {
           Animated.timing(offset, {
             toValue: Math.sign(dx) * width,
             duration: SWIPE_OUT_MS,
-            useNativeDriver: true,
+            useNativeDriver: process.env.EXPO_OS !== 'web',
           }),
         );
       },

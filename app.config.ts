@@ -51,10 +51,41 @@ export function parsePortalHost(raw: string | undefined): string {
   return url.host;
 }
 
+// Expo reads the config many times in one command (each manifest, each
+// bundle), and this module once: the notice is one line per command.
+let placeholderNoted = false;
+
+/**
+ * The portal host that a build with this environment carries. A production
+ * build on EAS Build (EAS_BUILD_PROFILE=production) stops unless PORTAL_HOST
+ * names a portal other than the placeholder; any other build for the
+ * placeholder says so, once.
+ */
+export function buildPortalHost(env: Record<string, string | undefined>): string {
+  const host = parsePortalHost(env.PORTAL_HOST);
+  if (host !== DEFAULT_PORTAL_HOST) return host;
+  const found = env.PORTAL_HOST === undefined ? 'is not set' : 'names the placeholder';
+  if (env.EAS_BUILD_PROFILE === 'production') {
+    throw new Error(
+      `PORTAL_HOST ${found}, and a production build must not ship the placeholder portal ` +
+        `${DEFAULT_PORTAL_HOST}. Set your portal's host in eas.json, at ` +
+        'build.production.env.PORTAL_HOST, such as "PORTAL_HOST": "portal.your-company.com".',
+    );
+  }
+  if (!placeholderNoted) {
+    console.warn(
+      `PORTAL_HOST ${found}: this build opens the placeholder portal ${DEFAULT_PORTAL_HOST}. ` +
+        'Set yours with PORTAL_HOST=<host> before the command, or in eas.json for EAS Build.',
+    );
+  }
+  placeholderNoted = true;
+  return host;
+}
+
 // The one reader of the build environment. A bad PORTAL_HOST stops the build here.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: config.name ?? 'Portal',
   slug: config.slug ?? 'portal-app',
-  extra: { ...config.extra, portalHost: parsePortalHost(process.env.PORTAL_HOST) },
+  extra: { ...config.extra, portalHost: buildPortalHost(process.env) },
 });

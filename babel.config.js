@@ -2,8 +2,11 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Imports each Paper component from its own module, so that the bundle
-    // leaves out the rest of the library's index.
-    plugins: ['react-native-paper/babel'],
+    plugins: [
+      // Imports each Paper component from its own module, so that the bundle
+      // leaves out the rest of the library's index.
+      'react-native-paper/babel',
+      './babel_paper_web',
+    ],
   };
 };

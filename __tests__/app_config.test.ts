@@ -1,4 +1,4 @@
-import appConfig, { DEFAULT_PORTAL_HOST, parsePortalHost } from '../app.config';
+import { DEFAULT_PORTAL_HOST, parsePortalHost } from '../app.config';
 
 describe('PORTAL_HOST', () => {
   it.each([
@@ -43,16 +43,71 @@ describe('PORTAL_HOST', () => {
 });
 
 describe('the build config', () => {
-  const saved = process.env.PORTAL_HOST;
+  const saved = { ...process.env };
   afterEach(() => {
-    if (saved === undefined) delete process.env.PORTAL_HOST;
-    else process.env.PORTAL_HOST = saved;
+    process.env = { ...saved };
   });
 
-  it('carries the portal host from the environment, or the placeholder when unset', () => {
-    delete process.env.PORTAL_HOST;
-    expect(appConfig({ config: {} } as never).extra?.portalHost).toBe(DEFAULT_PORTAL_HOST);
-    process.env.PORTAL_HOST = 'Portal.Maker.test:8443';
-    expect(appConfig({ config: {} } as never).extra?.portalHost).toBe('portal.maker.test:8443');
+  /** The config as a fresh Expo command reads it, once or more, with what it printed. */
+  function readConfig(env: Record<string, string | undefined>, times = 1) {
+    process.env = { ...saved, PORTAL_HOST: undefined, EAS_BUILD_PROFILE: undefined, ...env };
+    for (const [name, value] of Object.entries(process.env)) {
+      if (value === undefined) delete process.env[name];
+    }
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let hosts: unknown[] = [];
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per command
+      const { default: read }: typeof import('../app.config') = require('../app.config');
+      hosts = Array.from({ length: times }, () => read({ config: {} } as never).extra?.portalHost);
+    });
+    return { hosts, printed: warn.mock.calls.map((args) => args.join(' ')) };
+  }
+
+  it('carries the portal host from the environment, without a word', () => {
+    expect(readConfig({ PORTAL_HOST: 'Portal.Maker.test:8443' })).toEqual({
+      hosts: ['portal.maker.test:8443'],
+      printed: [],
+    });
+  });
+
+  it.each([
+    ['unset', {}, 'PORTAL_HOST is not set: '],
+    [
+      'set to the placeholder',
+      { PORTAL_HOST: DEFAULT_PORTAL_HOST },
+      'PORTAL_HOST names the placeholder: ',
+    ],
+    ['unset on EAS Build', { EAS_BUILD_PROFILE: 'preview' }, 'PORTAL_HOST is not set: '],
+  ])(
+    'carries the placeholder when %s, saying so in one line however often it is read',
+    (_, env, start) => {
+      const { hosts, printed } = readConfig(env, 3);
+      expect(hosts).toEqual([DEFAULT_PORTAL_HOST, DEFAULT_PORTAL_HOST, DEFAULT_PORTAL_HOST]);
+      expect(printed).toHaveLength(1);
+      expect(printed[0]).toMatch(new RegExp(`^${start}`));
+      expect(printed[0]).toContain(`placeholder portal ${DEFAULT_PORTAL_HOST}`);
+      expect(printed[0]).toContain('PORTAL_HOST=<host>');
+      expect(printed[0]).not.toContain('\n');
+    },
+  );
+
+  it.each([
+    ['unset', {}, 'PORTAL_HOST is not set'],
+    [
+      'set to the placeholder',
+      { PORTAL_HOST: 'Portal.Example.com' },
+      'PORTAL_HOST names the placeholder',
+    ],
+  ])('stops a production build on EAS Build when the host is %s', (_, env, problem) => {
+    const read = () => readConfig({ ...env, EAS_BUILD_PROFILE: 'production' });
+    expect(read).toThrow(problem);
+    expect(read).toThrow('build.production.env.PORTAL_HOST');
+  });
+
+  it("lets a production build through with the maker's host", () => {
+    expect(
+      readConfig({ PORTAL_HOST: 'portal.maker.test', EAS_BUILD_PROFILE: 'production' }),
+    ).toEqual({ hosts: ['portal.maker.test'], printed: [] });
   });
 });

@@ -12,6 +12,7 @@ describe('notices from the portal frames', () => {
       { [FRAME_NOTICE_KEY]: 'loadStart', url: 'https://p.test/a' },
       { kind: 'loadStart', url: 'https://p.test/a' },
     ],
+    [{ [FRAME_NOTICE_KEY]: 'contentLoaded', progress: 1 }, { kind: 'contentLoaded' }],
     [{ [FRAME_NOTICE_KEY]: 'loadEnd', url: 'https://p.test/a' }, { kind: 'loadEnd' }],
     [
       { [FRAME_NOTICE_KEY]: 'openWindow', targetUrl: 'https://p.test/b', extra: 1 },

@@ -106,23 +106,34 @@ describe('loads', () => {
     ]);
   });
 
-  it("start and end as the portal's main frame says, and not as a frame inside it says", () => {
+  it("start, move and end as the portal's main frame says, and not as a frame inside it says", () => {
     const { frameWindow } = renderView();
     const inner = nestedIn(frameWindow);
-    post(inner, { [FRAME_NOTICE_KEY]: 'loadStart', url: 'https://elsewhere.test/' });
-    post(inner, { [FRAME_NOTICE_KEY]: 'loadEnd' });
+    for (const kind of ['loadStart', 'contentLoaded', 'loadEnd']) {
+      post(inner, { [FRAME_NOTICE_KEY]: kind, url: 'https://elsewhere.test/' });
+    }
     expect(handlers.onLoadStart).toHaveBeenCalledTimes(1);
+    expect(handlers.onLoadProgress).not.toHaveBeenCalled();
     expect(handlers.onLoadEnd).not.toHaveBeenCalled();
 
-    post(frameWindow, { [FRAME_NOTICE_KEY]: 'loadStart', url: `${ORIGIN}/new/next.php` });
+    const next = `${ORIGIN}/new/next.php`;
+    post(frameWindow, { [FRAME_NOTICE_KEY]: 'loadStart', url: next });
+    post(frameWindow, { [FRAME_NOTICE_KEY]: 'contentLoaded' });
     post(frameWindow, { [FRAME_NOTICE_KEY]: 'loadEnd' });
-    expect(nativeEvents(handlers.onLoadStart)[1]).toMatchObject({ url: `${ORIGIN}/new/next.php` });
+    expect(nativeEvents(handlers.onLoadStart)[1]).toMatchObject({ url: next, loading: true });
+    // The document's stages as a device's engine reports its fractions.
     expect(nativeEvents(handlers.onLoadProgress)).toEqual([
-      expect.objectContaining({ progress: 1, url: `${ORIGIN}/new/next.php` }),
+      expect.objectContaining({ progress: 0.1, url: next, loading: true }),
+      expect.objectContaining({ progress: 0.7, url: next, loading: true }),
+      expect.objectContaining({ progress: 1, url: next, loading: false }),
     ]);
     expect(nativeEvents(handlers.onLoadEnd)).toEqual([
-      expect.objectContaining({ url: `${ORIGIN}/new/next.php`, loading: false }),
+      expect.objectContaining({ url: next, loading: false }),
     ]);
+    const order = [handlers.onLoadStart, handlers.onLoadProgress, handlers.onLoadEnd].map(
+      (handler) => handler.mock.invocationCallOrder.at(-1),
+    );
+    expect(order).toEqual([...order].sort((a, b) => a! - b!));
   });
 
   it("end with the frame's load event, progress first", () => {

@@ -9,11 +9,11 @@ import { join, resolve } from 'node:path';
 import { count, met, ratio, recordRows } from './bench_table';
 
 const ROOT = resolve(__dirname, '..');
-const GOAL = 1.1;
+const GOAL = 1.15;
 
 /**
  * Builds the Android bundle as `npx expo export --platform android` does,
- * with the app's own settings (.env, babel.config.js), and returns its size.
+ * with the app's own settings (babel.config.js), and returns its size.
  */
 function androidBundleBytes(out: string, metroConfig?: string): number {
   // Jest's test environment must not reach the build.

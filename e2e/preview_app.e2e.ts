@@ -20,21 +20,19 @@ const LONG_TEXT =
   'The end.';
 
 // A page that comes in parts waits between its parts while its path is held.
-const held = new Map<string, Promise<void>>();
+const held = new Map<string, { wait: Promise<void>; release: () => void }>();
 function hold(path: string): () => void {
   let release = () => {};
-  held.set(
-    path,
-    new Promise<void>((resolve) => {
-      release = resolve;
-    }),
-  );
-  return () => {
-    held.delete(path);
-    release();
-  };
+  const wait = new Promise<void>((resolve) => {
+    release = () => {
+      held.delete(path);
+      resolve();
+    };
+  });
+  held.set(path, { wait, release });
+  return release;
 }
-const pace = (path: string) => held.get(path) ?? Promise.resolve();
+const pace = (path: string) => held.get(path)?.wait ?? Promise.resolve();
 
 let outputDir: string;
 let preview: Preview;
@@ -59,16 +57,24 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  // A test that failed while it held a page must not hold up the next one.
+  for (const { release } of [...held.values()]) release();
   await Promise.all(contexts.splice(0).map((context) => context.close()));
   expect(pageErrors.splice(0)).toEqual([]);
 });
 
-/** Opens the app as the preview does, or in the given context, collecting page errors. */
+/** Opens the app as the preview does, or in the given context, collecting page errors and console warnings. */
 async function openApp(context?: BrowserContext): Promise<Page> {
   const used = context ?? (await newPreviewContext(browser, preview.pageScript));
   contexts.push(used);
   const page = await used.newPage();
   page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.message}`));
+  // Such as React Native for Web's warning when an animation asks for a native driver.
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') {
+      pageErrors.push(`${message.location().url} (console ${message.type()}): ${message.text()}`);
+    }
+  });
   await page.goto(preview.appAddress, { waitUntil: 'commit' });
   return page;
 }
@@ -104,24 +110,40 @@ async function dismiss(page: Page, bar: Locator) {
   await bar.waitFor({ state: 'detached' });
 }
 
-describe('the load bar', () => {
-  it('lies empty across the top at launch and is gone once the start page has loaded', async () => {
-    const release = hold(START_PATH);
-    const page = await openApp();
-    const bar = progressBar(page);
-    await bar.waitFor();
-    // The first part of the start page is there; the rest is held back.
-    await portal(page).getByRole('heading', { name: 'Demo portal' }).waitFor();
-    const track = await bar.boundingBox();
+/** Waits until the bar's fill covers this share of its track, which spans the top edge. */
+async function barFilledTo(page: Page, percent: number) {
+  const share = async () => {
+    const track = await progressBar(page).boundingBox();
     const fill = await page.getByTestId('progress-bar-fill').boundingBox();
     expect(track).toMatchObject({ x: 0, y: 0, width: PREVIEW_CONTEXT.viewport?.width });
-    expect(fill!.x + fill!.width).toBeLessThanOrEqual(track!.x);
-    await page.screenshot({ path: join(SCREENSHOTS, 'loading.png') });
-    expect(await bar.isVisible()).toBe(true);
+    return (fill!.x + fill!.width - track!.x) / track!.width;
+  };
+  // The fill slides there in a short animation, after the notice has come.
+  const deadline = Date.now() + 10_000;
+  while (Math.abs((await share()) - percent / 100) > 0.01 && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+  }
+  expect(Math.round((await share()) * 100)).toBe(percent);
+}
 
-    release();
-    await bar.waitFor({ state: 'detached' });
+describe('the load bar', () => {
+  it("moves across the top with the start page's stages and is gone once it has loaded", async () => {
+    const releaseStart = hold(START_PATH);
+    const page = await openApp();
+    await progressBar(page).waitFor();
+    // The first part of the start page is there; the rest is held back.
+    await portal(page).getByRole('heading', { name: 'Demo portal' }).waitFor();
+    await barFilledTo(page, 10);
+    await page.screenshot({ path: join(SCREENSHOTS, 'loading.png') });
+
+    // Parsed, with its frames held back: DOMContentLoaded but no load yet.
+    const releaseFrames = hold('/new/frame.html');
+    releaseStart();
     await portal(page).getByRole('heading', { name: 'Next page' }).waitFor();
+    await barFilledTo(page, 70);
+
+    releaseFrames();
+    await progressBar(page).waitFor({ state: 'detached' });
     await page.screenshot({ path: join(SCREENSHOTS, 'loaded.png') });
     // A browser zooms the app's document, never a frame on its own.
     expect(
@@ -138,7 +160,7 @@ describe('the load bar', () => {
     const release = hold('/new/agent.html');
     await portal(page).getByRole('link', { name: 'The user agent the portal sees' }).click();
     await portal(page).getByRole('heading', { name: 'User agent' }).waitFor();
-    await progressBar(page).waitFor();
+    await barFilledTo(page, 10);
 
     release();
     await progressBar(page).waitFor({ state: 'detached' });

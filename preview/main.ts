@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { newPreviewContext, previewChromiumArgs } from './browser';
@@ -28,11 +29,16 @@ async function main() {
     );
   }
 
+  let browser: Browser | null = null;
+  let stopping = false;
   const stop = () => {
-    void preview.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    void Promise.allSettled([browser?.close(), preview.close()]).then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // Not once: tsx may pass Ctrl+C on a second time while stop is under way.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
   const ownBrowser = [
     `Open ${preview.appAddress} in a browser on this machine yourself.`,
@@ -47,19 +53,25 @@ async function main() {
     );
     return;
   }
-  let browser;
   try {
     browser = await launchChromium({
       headless: false,
+      // Ctrl+C goes to stop, which closes Chromium and then the servers.
+      handleSIGINT: false,
+      handleSIGTERM: false,
       args: previewChromiumArgs(preview.certificate?.spkiHash ?? null),
     });
   } catch (error) {
-    console.log(`\nChromium did not start: ${(error as Error).message}\n${ownBrowser}`);
+    console.log(`\n${(error as Error).message}\n${ownBrowser}`);
     return;
   }
+  // Closing the window closes the page, and on macOS leaves Chromium running
+  // with no window: any of these ends the preview.
   browser.on('disconnected', stop);
   const context = await newPreviewContext(browser, preview.pageScript);
+  context.on('close', stop);
   const page = await context.newPage();
+  page.on('close', stop);
   await page.goto(preview.appAddress, { waitUntil: 'commit' });
   console.log('\nChromium shows the app at phone size. Close its window or press Ctrl+C to stop.');
 }

@@ -73,7 +73,7 @@ export function MessageBar({ text, screenReader, reduceMotion, onGone }: Message
         Animated.timing(opacity, {
           toValue: 0,
           duration: 100 * animation.scale,
-          useNativeDriver: true,
+          useNativeDriver: process.env.EXPO_OS !== 'web',
         }),
       ),
     [leave, opacity, animation.scale],
@@ -87,7 +87,11 @@ export function MessageBar({ text, screenReader, reduceMotion, onGone }: Message
   );
 
   const panResponder = useMemo(() => {
-    const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+    const springBack = () =>
+      Animated.spring(offset, {
+        toValue: 0,
+        useNativeDriver: process.env.EXPO_OS !== 'web',
+      }).start();
     const moveBack = () => (reduceMotion ? offset.setValue(0) : springBack());
     // The handlers run on touch events only, never while rendering.
     // eslint-disable-next-line react-hooks/refs
@@ -108,7 +112,7 @@ export function MessageBar({ text, screenReader, reduceMotion, onGone }: Message
           Animated.timing(offset, {
             toValue: Math.sign(dx) * width,
             duration: SWIPE_OUT_MS,
-            useNativeDriver: true,
+            useNativeDriver: process.env.EXPO_OS !== 'web',
           }),
         );
       },

@@ -14,13 +14,16 @@ export const FRAME_SCRIPT_KEY = 'portalFrameScript';
 /** The portal's main frame has started a new document at this address. */
 export type FrameLoadStart = { kind: 'loadStart'; url: string };
 
+/** The portal's main frame has parsed its document; its frames and images may still load. */
+export type FrameContentLoaded = { kind: 'contentLoaded' };
+
 /** The portal's main frame has loaded its document. */
 export type FrameLoadEnd = { kind: 'loadEnd' };
 
 /** A frame asks for a new window on this address. */
 export type FrameOpenWindow = { kind: 'openWindow'; targetUrl: string };
 
-export type FrameNotice = FrameLoadStart | FrameLoadEnd | FrameOpenWindow;
+export type FrameNotice = FrameLoadStart | FrameContentLoaded | FrameLoadEnd | FrameOpenWindow;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,7 +34,7 @@ export function parseFrameNotice(data: unknown): FrameNotice | null {
   if (!isRecord(data)) return null;
   const kind = data[FRAME_NOTICE_KEY];
   if (kind === 'loadStart' && typeof data.url === 'string') return { kind, url: data.url };
-  if (kind === 'loadEnd') return { kind };
+  if (kind === 'contentLoaded' || kind === 'loadEnd') return { kind };
   if (kind === 'openWindow' && typeof data.targetUrl === 'string') {
     return { kind, targetUrl: data.targetUrl };
   }

@@ -5,9 +5,10 @@ import { FRAME_NOTICE_KEY, FRAME_SCRIPT_KEY } from './web_frame_protocol';
  * drives the portal's pages to run in every frame before the page's own
  * scripts: a browser gives the app no way into a frame of another origin.
  * Inside the app's frame it tells the app when the portal's main frame starts
- * and ends loading a document, hands new windows to the app to load in place,
- * and lets the app run scripts in the main frame. In a top-level page it does
- * nothing, and a second run in the same document changes nothing.
+ * a document, has parsed it and has loaded it, hands new windows to the app to
+ * load in place, and lets the app run scripts in the main frame. In a
+ * top-level page it does nothing, and a second run in the same document
+ * changes nothing.
  */
 export function createWebFrameScript(appOrigin: string): string {
   return `(function () {
@@ -38,6 +39,9 @@ export function createWebFrameScript(appOrigin: string): string {
   }
   if (mainFrame) {
     notify('loadStart', { url: location.href });
+    document.addEventListener('DOMContentLoaded', function () {
+      notify('contentLoaded', {});
+    });
     window.addEventListener('load', function () {
       notify('loadEnd', {});
     });

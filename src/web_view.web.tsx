@@ -31,6 +31,11 @@ function Frame(props: FrameProps) {
   return unstable_createElement('iframe', props);
 }
 
+// A browser reports no fraction of a frame's load, so the document's own
+// stages stand for it, and the bar moves on as it does on a device.
+const DOCUMENT_STARTED = 0.1;
+const CONTENT_LOADED = 0.7;
+
 type WebViewWebProps = WebViewProps & {
   /** Given the frame's controller once the frame exists. */
   ref?: Ref<WebViewController>;
@@ -73,10 +78,14 @@ export function WebView({
     if (address !== undefined) loadStarted(address);
   }, [address]);
 
-  // A browser reports no fraction of a frame's load, only its end.
+  const progressed = (progress: number) => {
+    const state = frameState(lastAddress.current, progress < 1);
+    onLoadProgress?.(webViewEvent('loadingProgress', frame.current, { ...state, progress }));
+  };
+
   const loadEnded = () => {
     const state = frameState(lastAddress.current, false);
-    onLoadProgress?.(webViewEvent('loadingProgress', frame.current, { ...state, progress: 1 }));
+    progressed(1);
     onLoadEnd?.(
       webViewEvent('loadingFinish', frame.current, { ...state, navigationType: 'other' }),
     );
@@ -93,7 +102,11 @@ export function WebView({
     }
     const notice = parseFrameNotice(event.data);
     const fromMainFrame = event.source === frameWindow;
-    if (notice?.kind === 'loadStart' && fromMainFrame) loadStarted(notice.url);
+    if (notice?.kind === 'loadStart' && fromMainFrame) {
+      loadStarted(notice.url);
+      progressed(DOCUMENT_STARTED);
+    }
+    if (notice?.kind === 'contentLoaded' && fromMainFrame) progressed(CONTENT_LOADED);
     // Also after the frame's load event, which may overtake the page's start
     // notice: then this end follows the start that came late.
     if (notice?.kind === 'loadEnd' && fromMainFrame) loadEnded();

@@ -5,12 +5,26 @@ import type { Locator, Page } from 'playwright-core';
 // the same one measures its way from the end of the first.
 let nextTouchId = 1;
 
+/**
+ * The element's box once it has stopped moving, as a finger waits for it. No
+ * mouse moves there first: a finger does not hover, and React Native for Web
+ * takes a mouse move after the touches for a touch that never started.
+ */
+async function restingBox(element: Locator) {
+  await element.waitFor();
+  let last = await element.boundingBox();
+  for (let tries = 0; tries < 100; tries++) {
+    await element.page().waitForTimeout(50);
+    const box = await element.boundingBox();
+    if (box !== null && last !== null && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+  }
+  throw new Error('Nothing to swipe: the element does not come to rest on screen.');
+}
+
 /** Swipes a finger sideways across most of the element's width, staying on screen. */
 export async function swipeAway(page: Page, element: Locator): Promise<void> {
-  // Waits until the element has stopped moving, as a finger would.
-  await element.click({ trial: true });
-  const box = await element.boundingBox();
-  if (box === null) throw new Error('Nothing to swipe: the element is not on screen.');
+  const box = await restingBox(element);
   const id = nextTouchId++;
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.2;

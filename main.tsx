@@ -5,9 +5,10 @@ import { useState } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MessageBarHost } from './src/message_bar_host';
+import { MessageBarHost } from './src/message_bars/message_bar_host';
 import { createOneShot } from './src/one_shot';
-import { WebViewStack, type WebViewController } from './src/web_view_stack';
+import type { WebViewController } from './src/web_view_controller';
+import { WebViewStack } from './src/web_view_stack';
 
 /** The root screen: the page frame with the portal screen as its body. */
 export function WebViewApp() {

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { MessageBarHost } from '../src/message_bar_host';
+import { MessageBarHost } from '../src/message_bars/message_bar_host';
 import { renderApp } from './support/render_app';
 
 describe('the application theme', () => {
@@ -13,8 +13,8 @@ describe('the application theme', () => {
       renderApp();
       const frame = screen.UNSAFE_getByType(MessageBarHost).findByType(View);
       const { backgroundColor } = StyleSheet.flatten(frame.props.style);
-      expect(MD3LightTheme.colors.background).not.toBe(MD3DarkTheme.colors.background);
       expect(backgroundColor).toBe(MD3LightTheme.colors.background);
+      expect(backgroundColor).not.toBe(MD3DarkTheme.colors.background);
     },
   );
 });

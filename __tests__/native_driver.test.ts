@@ -11,7 +11,7 @@ const ROOT = join(__dirname, '..');
 const ANIMATED_MODULES = [
   require.resolve('react-native-paper/lib/module/components/ProgressBar'),
   require.resolve('react-native-paper/lib/module/components/Snackbar'),
-  join(ROOT, 'src', 'message_bar.tsx'),
+  join(ROOT, 'src', 'message_bars', 'message_bar.tsx'),
 ];
 
 function compiled(file: string, platform: string): string {

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { createPageChannelScript } from '../src/page_channel_script';
+import { createPageChannelScript } from '../src/page_scripts/page_channel_script';
 import { engine, nativeProps } from './support/native_web_view';
 import { pageSandbox, type BridgeShape } from './support/page_sandbox';
 import { renderApp } from './support/render_app';

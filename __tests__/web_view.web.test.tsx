@@ -1,9 +1,9 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { FRAME_NOTICE_KEY, FRAME_SCRIPT_KEY } from '../src/web_frame_protocol';
+import { FRAME_NOTICE_KEY, FRAME_SCRIPT_KEY } from '../src/browser/web_frame_protocol';
 import { WebView } from '../src/web_view.web';
-import type { WebViewController } from '../src/web_view_stack';
+import type { WebViewController } from '../src/web_view_controller';
 
 // The web variant in jsdom: its frame is a real iframe element with a window
 // of its own, and the tests post to the app's window as frames would.

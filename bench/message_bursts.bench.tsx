@@ -3,9 +3,9 @@ import { WebView } from 'react-native-webview';
 
 import { messagesToView } from '../__tests__/support/native_web_view';
 import { renderApp } from '../__tests__/support/render_app';
-import { FifoQueue } from '../src/fifo_queue';
+import { FifoQueue } from '../src/message_bars/fifo_queue';
 import { isPortalSender } from '../src/portal_origin';
-import { SNACK_BAR_CHANNEL } from '../src/page_channel_script';
+import { SNACK_BAR_CHANNEL } from '../src/page_scripts/page_channel_script';
 import { count, duration, met, ratio, recordRows, spread, type BenchRow } from './bench_table';
 import { heapInUse, median, sideBySide, timeOf } from './measure';
 import { ReferenceScreen, settingsOf } from './reference_screen';

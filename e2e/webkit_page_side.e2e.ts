@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 
-import { ZOOM_OFF_SCRIPT } from '../src/zoom_script';
+import { ZOOM_OFF_SCRIPT } from '../src/page_scripts/zoom_script';
 import { loopbackCertificate } from '../preview/loopback_certificate';
 import { loadAppPageSide, type AppPageSide } from './support/app_modules';
 import { recordFigure } from './support/figures';

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { ZOOM_OFF_SCRIPT } from '../src/zoom_script';
+import { ZOOM_OFF_SCRIPT } from '../src/page_scripts/zoom_script';
 import { launchChromium } from '../preview/chromium';
 import { servePages, type PageServer } from './support/page_server';
 import { loopbackCertificate } from '../preview/loopback_certificate';

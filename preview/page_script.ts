@@ -1,5 +1,8 @@
-import { createPageChannelScript, SNACK_BAR_CHANNEL } from '../src/page_channel_script';
-import { createWebFrameScript } from '../src/web_frame_script';
+import {
+  createPageChannelScript,
+  SNACK_BAR_CHANNEL,
+} from '../src/page_scripts/page_channel_script';
+import { createWebFrameScript } from '../src/page_scripts/web_frame_script';
 
 /**
  * What every frame of the portal's pages needs before its own scripts run, in

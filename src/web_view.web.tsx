@@ -10,12 +10,12 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import type { WebViewProps } from 'react-native-webview';
 
-import { isInFrameTree } from './frame_tree';
-import { createFrameController } from './web_frame_controller';
-import { parseFrameNotice } from './web_frame_protocol';
-import { frameState, webViewEvent } from './web_view_events';
-import type { WebViewController } from './web_view_stack';
-import { ZOOM_OFF_SCRIPT } from './zoom_script';
+import { isInFrameTree } from './browser/frame_tree';
+import { createFrameController } from './browser/web_frame_controller';
+import { parseFrameNotice } from './browser/web_frame_protocol';
+import { frameState, webViewEvent } from './browser/web_view_events';
+import type { WebViewController } from './web_view_controller';
+import { ZOOM_OFF_SCRIPT } from './page_scripts/zoom_script';
 
 type FrameProps = {
   ref: RefObject<HTMLIFrameElement | null>;

@@ -1,4 +1,4 @@
-import type { WebViewController } from './web_view_stack';
+import type { WebViewController } from './web_view_controller';
 
 /**
  * A controller that stays the same while the view behind it is replaced, so

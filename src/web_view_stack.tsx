@@ -11,19 +11,17 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useEngineRecovery } from './engine_recovery';
-import { useShowMessageBar, type ShowMessageBar } from './message_bar_host';
+import { useShowMessageBar, type ShowMessageBar } from './message_bars/message_bar_host';
 import { openNewWindow } from './new_window';
 import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel';
-import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_channel_script';
+import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_scripts/page_channel_script';
 import { startsNewDocument } from './page_start';
 import { PORTAL_START_ADDRESS } from './portal_settings';
 import { WebView } from './web_view';
 import type { WebViewController } from './web_view_controller';
 import { createWebViewHandle } from './web_view_handle';
-import { ZOOM_OFF_SCRIPT } from './zoom_script';
-
-export type { WebViewController } from './web_view_controller';
+import { ZOOM_OFF_SCRIPT } from './page_scripts/zoom_script';
 
 /** An engine notification that may name the view's address. */
 type AddressEvent = { nativeEvent: { url?: unknown } };

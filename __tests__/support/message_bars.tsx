@@ -4,7 +4,7 @@ import NativeAnimatedModule from 'react-native/Libraries/Animated/NativeAnimated
 import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { MessageBarHost, useShowMessageBar } from '../../src/message_bar_host';
+import { MessageBarHost, useShowMessageBar } from '../../src/message_bars/message_bar_host';
 
 /**
  * Paper's fade-in, standard display time and fade-out, at the default

@@ -33,7 +33,7 @@ export function loadAppPageSide(portalHost: string): AppPageSide {
       /* eslint-disable @typescript-eslint/no-require-imports -- loaded after PORTAL_HOST is set */
       const stack: typeof import('../../src/web_view_stack') = require('../../src/web_view_stack');
       const channel: typeof import('../../src/page_channel') = require('../../src/page_channel');
-      const script: typeof import('../../src/page_channel_script') = require('../../src/page_channel_script');
+      const script: typeof import('../../src/page_scripts/page_channel_script') = require('../../src/page_scripts/page_channel_script');
       /* eslint-enable @typescript-eslint/no-require-imports */
 
       const shown: string[] = [];

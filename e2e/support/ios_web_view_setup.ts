@@ -1,4 +1,4 @@
-import { ZOOM_OFF_SCRIPT } from '../../src/zoom_script';
+import { ZOOM_OFF_SCRIPT } from '../../src/page_scripts/zoom_script';
 import type { LoopbackCertificate } from '../../preview/loopback_certificate';
 import type { AppPageSide } from './app_modules';
 import { readIosLibraryScripts } from './ios_library_scripts';

@@ -1,3 +1,5 @@
+// The page side of the channels: the SnackBar object in the portal's pages.
+
 import { FOLLOW_FRAMES_FUNCTION } from './frame_channels_script';
 
 /** The name of the page channel that raises message bars. */

@@ -1,3 +1,5 @@
+// In a browser: what the portal's frame reports, as react-native-webview's events.
+
 import type { HostInstance, NativeSyntheticEvent } from 'react-native';
 import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 

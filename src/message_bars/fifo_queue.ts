@@ -1,3 +1,5 @@
+// The queue of message bars that wait their turn.
+
 const MIN_CAPACITY = 16;
 
 /** First in, first out, with constant-time push and shift at any length. */

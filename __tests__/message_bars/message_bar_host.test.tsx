@@ -7,7 +7,7 @@ import {
   renderHost,
   SHOW_MS,
   shownTexts,
-} from './support/message_bars';
+} from '../support/message_bars';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

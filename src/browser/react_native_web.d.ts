@@ -1,3 +1,5 @@
+// The one react-native-web export that the browser's portal frame uses.
+
 declare module 'react-native-web' {
   import type { ReactElement } from 'react';
 

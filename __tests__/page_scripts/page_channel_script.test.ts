@@ -1,4 +1,4 @@
-import { createPageChannelScript } from '../src/page_channel_script';
+import { createPageChannelScript } from '../../src/page_scripts/page_channel_script';
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
 const ENVELOPE = JSON.stringify({ channel: 'SnackBar', message: 'Saved.' });

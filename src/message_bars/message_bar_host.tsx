@@ -1,3 +1,5 @@
+// The page frame: the page, with its message bars one at a time at the bottom.
+
 import {
   createContext,
   useCallback,
@@ -13,7 +15,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { useAccessibilitySettings } from './accessibility_settings';
 import { FifoQueue } from './fifo_queue';
-import { useKeyboardInset } from './keyboard_inset';
+import { useKeyboardInset } from '../keyboard_inset';
 import { MessageBar } from './message_bar';
 
 /** Queues a message bar with this text. */
@@ -36,7 +38,7 @@ type MessageBarHostProps = {
  */
 export function MessageBarHost({ children }: MessageBarHostProps) {
   const theme = useTheme();
-  const waiting = useRef(new FifoQueue<QueuedBar>());
+  const [waiting] = useState(() => new FifoQueue<QueuedBar>());
   const shown = useRef<QueuedBar | null>(null);
   const nextId = useRef(0);
   const [current, setCurrent] = useState<QueuedBar | null>(null);
@@ -44,20 +46,23 @@ export function MessageBarHost({ children }: MessageBarHostProps) {
   const keyboard = useKeyboardInset();
   const insets = useSafeAreaInsets();
 
-  const show = useCallback<ShowMessageBar>((text) => {
-    const bar = { id: nextId.current++, text };
-    if (shown.current !== null) {
-      waiting.current.push(bar);
-      return;
-    }
-    shown.current = bar;
-    setCurrent(bar);
-  }, []);
+  const show = useCallback<ShowMessageBar>(
+    (text) => {
+      const bar = { id: nextId.current++, text };
+      if (shown.current !== null) {
+        waiting.push(bar);
+        return;
+      }
+      shown.current = bar;
+      setCurrent(bar);
+    },
+    [waiting],
+  );
 
   const showNext = useCallback(() => {
-    shown.current = waiting.current.shift() ?? null;
+    shown.current = waiting.shift() ?? null;
     setCurrent(shown.current);
-  }, []);
+  }, [waiting]);
 
   const background = useMemo(
     () => ({ backgroundColor: theme.colors.background }),

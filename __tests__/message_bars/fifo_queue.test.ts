@@ -1,4 +1,4 @@
-import { FifoQueue } from '../src/fifo_queue';
+import { FifoQueue } from '../../src/message_bars/fifo_queue';
 
 type Step = ['push' | 'shift', number];
 

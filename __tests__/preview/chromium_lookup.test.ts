@@ -3,8 +3,8 @@
  */
 import type { Browser, LaunchOptions } from 'playwright-core';
 
-import { launchChromium } from '../preview/chromium';
-import { chromiumCandidates, type System } from '../preview/find_chromium';
+import { launchChromium } from '../../preview/chromium';
+import { chromiumCandidates, type System } from '../../preview/find_chromium';
 
 /** A machine with these runnable files (and only these) on it. */
 function machine(

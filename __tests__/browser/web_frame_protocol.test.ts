@@ -1,10 +1,10 @@
-import { isInFrameTree } from '../src/frame_tree';
+import { isInFrameTree } from '../../src/browser/frame_tree';
 import {
   FRAME_NOTICE_KEY,
   FRAME_SCRIPT_KEY,
   frameScriptMessage,
   parseFrameNotice,
-} from '../src/web_frame_protocol';
+} from '../../src/browser/web_frame_protocol';
 
 describe('notices from the portal frames', () => {
   it.each([

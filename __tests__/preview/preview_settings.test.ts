@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PORT, readPreviewSettings } from '../preview/settings';
+import { DEFAULT_DEMO_PORT, readPreviewSettings } from '../../preview/settings';
 
 describe('the preview settings', () => {
   it.each([

@@ -1,4 +1,6 @@
-import { FRAME_NOTICE_KEY, FRAME_SCRIPT_KEY } from './web_frame_protocol';
+// In a browser: what each portal frame runs for the part a device's web view plays.
+
+import { FRAME_NOTICE_KEY, FRAME_SCRIPT_KEY } from '../browser/web_frame_protocol';
 
 /**
  * The engine's part of a portal frame in a browser, for whoever serves or

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { VOICE_OVER_DISPLAY_MS } from '../src/message_bar_time';
+import { VOICE_OVER_DISPLAY_MS } from '../../src/message_bars/message_bar_time';
 import {
   advance,
   animationFrames,
@@ -15,14 +15,14 @@ import {
   settle,
   SHOW_MS,
   shownTexts,
-} from './support/message_bars';
+} from '../support/message_bars';
 import {
   announcements,
   startWith,
   switchReduceMotion,
   switchScreenReader,
   timesHeard,
-} from './support/native_accessibility';
+} from '../support/native_accessibility';
 
 // React Native's own AccessibilityInfo, over the platform's native module.
 jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () =>
@@ -30,11 +30,11 @@ jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo
 );
 jest.mock(
   'react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo',
-  () => jest.requireActual('./support/native_accessibility').androidModule,
+  () => jest.requireActual('../support/native_accessibility').androidModule,
 );
 jest.mock(
   'react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityManager',
-  () => jest.requireActual('./support/native_accessibility').iosModule,
+  () => jest.requireActual('../support/native_accessibility').iosModule,
 );
 
 type Os = typeof Platform.OS;

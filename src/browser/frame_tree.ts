@@ -1,3 +1,5 @@
+// In a browser: whether a message comes from the portal's frame or a frame inside it.
+
 // Deeper than any page nests its frames; bounds the walk over a hostile chain.
 const MAX_DEPTH = 64;
 

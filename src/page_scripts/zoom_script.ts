@@ -1,3 +1,5 @@
+// The script that keeps a page from zooming.
+
 const VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
 
 /**

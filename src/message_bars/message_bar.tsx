@@ -1,3 +1,5 @@
+// One message bar: its display time, its fade, its swipe and its screen-reader actions.
+
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,

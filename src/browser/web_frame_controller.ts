@@ -1,7 +1,9 @@
+// In a browser: the web view's controller, which sends scripts to the portal's frame.
+
 import type { RefObject } from 'react';
 
 import { frameScriptMessage } from './web_frame_protocol';
-import type { WebViewController } from './web_view_stack';
+import type { WebViewController } from '../web_view_controller';
 
 /**
  * The controller of the portal's frame in a browser. Scripts go to the frame's

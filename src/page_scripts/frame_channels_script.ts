@@ -1,3 +1,5 @@
+// On Android: the channels of the main frame, carried into the frames of its origin.
+
 /**
  * Script text that declares followFrames(install, root): calls
  * install(frameWindow) for every frame of the root window's origin, at any

@@ -1,3 +1,5 @@
+// How long a message bar stays, with a screen reader on or not.
+
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';

@@ -1,3 +1,5 @@
+// The screen-reader and reduce-motion settings, as the message bars follow them.
+
 import { useEffect, useMemo, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 

@@ -5,7 +5,7 @@ import { median } from './measure';
 
 /** One row of the benchmark table; every figure is already written out. */
 export type BenchRow = {
-  /** The group the row belongs to, as numbered in the README. */
+  /** The group the row belongs to, as numbered in bench/README.md. */
   group: number;
   measure: string;
   app: string;

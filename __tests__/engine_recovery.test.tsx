@@ -273,6 +273,7 @@ describe('repeated ends of the engine process', () => {
   });
 
   it('leave message bars, shown and queued, as they were', () => {
+    recordCommands();
     renderApp();
     for (const message of ['one', 'two']) {
       engine.message(JSON.stringify({ channel: 'SnackBar', message }), START);

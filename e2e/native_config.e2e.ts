@@ -331,3 +331,48 @@ describe('the native projects that `expo prebuild` generates, as a release build
     expect(problems).toEqual([]);
   });
 });
+
+// The web view library hands mailto:, tel: and sms: links to the system only
+// when Linking.canOpenURL says yes, which sees only what the app declares.
+const SYSTEM_APP_SCHEMES = ['mailto', 'tel', 'sms'];
+
+const SYSTEM_APP_CHECKS: [string, () => string[]][] = [
+  [
+    'Android: <queries> let Linking.canOpenURL see the apps for mailto:, tel: and sms: (a VIEW intent each)',
+    () => {
+      const intents = elements(appManifest.manifest, 'queries').flatMap((query) =>
+        elements(query, 'intent'),
+      );
+      const viewed = new Set(
+        intents
+          .filter((intent) =>
+            elements(intent, 'action').some(
+              (action) => action.$?.['android:name'] === 'android.intent.action.VIEW',
+            ),
+          )
+          .flatMap((intent) => elements(intent, 'data').map((data) => data.$?.['android:scheme'])),
+      );
+      return SYSTEM_APP_SCHEMES.filter((scheme) => !viewed.has(scheme)).map(
+        (scheme) => `no VIEW intent for ${scheme}: is queried`,
+      );
+    },
+  ],
+  [
+    'iOS: LSApplicationQueriesSchemes lists mailto, tel and sms',
+    () => {
+      const listed = infoPlist.LSApplicationQueriesSchemes;
+      const schemes = Array.isArray(listed) ? listed : [];
+      return SYSTEM_APP_SCHEMES.filter((scheme) => !schemes.includes(scheme)).map(
+        (scheme) => `${scheme} is not listed`,
+      );
+    },
+  ],
+];
+
+describe('the links the generated native projects hand to the system', () => {
+  it.each(SYSTEM_APP_CHECKS)('%s', (_, check) => {
+    const problems = check();
+    recordFigure({ kind: 'native', violations: problems.length });
+    expect(problems).toEqual([]);
+  });
+});

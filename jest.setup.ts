@@ -9,6 +9,12 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
+// The keyboard controller's view and events, which the app imports alone.
+jest.mock(
+  'react-native-keyboard-controller/src/bindings',
+  () => jest.requireActual('./__tests__/support/keyboard_controller').keyboardControllerBindings,
+);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

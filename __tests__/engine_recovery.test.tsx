@@ -66,7 +66,11 @@ const LAUNCH: readonly NativeNotification[] =
 
 /**
  * The platform's notifications for a load that fails before anything is
- * shown, as the new view's first load does when the device is offline.
+ * shown, as the new view's first load does when the device is offline. A new
+ * view loads its source as any load: iOS makes its WKWebView when the view
+ * enters the window and asks for the source (RNCWebViewImpl.m:515-591,
+ * didMoveToWindow, then visitSource, :850-895), Android once its props are
+ * set (RNCWebViewManagerImpl.kt:271-276, onAfterUpdateTransaction).
  */
 const FAILED_LOAD: readonly NativeNotification[] =
   Platform.OS === 'android'
@@ -156,6 +160,9 @@ describe('when the engine process of the view ends', () => {
     endProcess(answer);
     advance(0);
 
+    // A source of an address alone is a GET on both: loadUrl
+    // (RNCWebViewManagerImpl.kt:385-456, loadSource), RCTConvert's NSURLRequest
+    // (RNCWebViewImpl.m:1958-1976, requestForSource).
     expect(commands).toEqual([]);
     expect(nativeProps().newSource).toEqual({ uri: answer });
   });

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { request } from 'node:https';
 import { userInfo } from 'node:os';
@@ -50,12 +50,75 @@ describe('a port that is in use', () => {
   });
 });
 
-/** Ports that the system handed out and took back a moment ago, so free ones. */
+// Ports that the system does not hand out of itself (Linux gives listen(0)
+// ports from 32768 up), so that the many servers of the other test files do
+// not take them in passing.
+const SET_PORTS = { from: 20_000, to: 32_000 };
+const TAKEN = 'but that port is in use on 127.0.0.1';
+
+/** Distinct ports of SET_PORTS that were free as they were picked. */
 async function freePorts(count: number): Promise<number[]> {
-  const held = Array.from({ length: count }, () => createServer());
-  const ports = await Promise.all(held.map((each) => listenOnLoopback(each)));
-  await Promise.all(held.map(closeServer));
+  const ports: number[] = [];
+  while (ports.length < count) {
+    const port = SET_PORTS.from + Math.floor(Math.random() * (SET_PORTS.to - SET_PORTS.from));
+    if (ports.includes(port)) continue;
+    const probe = server();
+    const free = await listenOnLoopback(probe, { port, orAnyFree: false }).then(
+      () => true,
+      () => false,
+    );
+    if (probe.listening) await closeServer(probe);
+    if (free) ports.push(port);
+  }
   return ports;
+}
+
+type NpmStart = {
+  ports: number[];
+  output: string;
+  child: ChildProcess;
+  exited: Promise<number | null>;
+};
+
+/**
+ * `npm start` without a display, on three free ports set through its
+ * settings, once it serves. A port that something took before npm start
+ * could is no fault of npm start's: it starts again on others.
+ */
+async function npmStartOnSetPorts(): Promise<NpmStart> {
+  for (;;) {
+    const ports = await freePorts(3);
+    const [app, portal, second] = ports.map(String);
+    const child = spawn(process.execPath, [TSX_CLI, 'preview/main.ts'], {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        DISPLAY: '',
+        WAYLAND_DISPLAY: '',
+        SSH_CONNECTION: '198.51.100.4 52144 192.0.2.7 22',
+        PREVIEW_APP_PORT: app,
+        PREVIEW_PORT: portal,
+        PREVIEW_SECOND_PORT: second,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const exited = new Promise<number | null>((done) => child.once('exit', done));
+    let output = '';
+    const serving = await new Promise<boolean>((done, fail) => {
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Ctrl+C stops the preview.')) done(true);
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      void exited.then((code) => {
+        if (code === 1 && output.includes(TAKEN)) done(false);
+        else fail(new Error(`npm start ended (exit ${code}):\n${output}`));
+      });
+    });
+    if (serving) return { ports, output, child, exited };
+  }
 }
 
 /** The status of a GET of the address; the demo portal's throwaway certificate is taken as it is. */
@@ -72,36 +135,10 @@ function statusOf(address: string): Promise<number | undefined> {
 
 describe('npm start without a display', () => {
   it('serves and prints every address on the port its setting names, and how to forward them', async () => {
-    const [app, portal, second] = await freePorts(3);
-    const child = spawn(process.execPath, [TSX_CLI, 'preview/main.ts'], {
-      cwd: PROJECT_ROOT,
-      env: {
-        ...process.env,
-        DISPLAY: '',
-        WAYLAND_DISPLAY: '',
-        SSH_CONNECTION: '198.51.100.4 52144 192.0.2.7 22',
-        PREVIEW_APP_PORT: String(app),
-        PREVIEW_PORT: String(portal),
-        PREVIEW_SECOND_PORT: String(second),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    const exited = new Promise<number | null>((done) => child.once('exit', done));
+    const { ports, output, child, exited } = await npmStartOnSetPorts();
+    const [app, portal, second] = ports;
     try {
-      let output = '';
-      await new Promise<void>((ready, fail) => {
-        const read = (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes('Ctrl+C stops the preview.')) ready();
-        };
-        child.stdout.on('data', read);
-        child.stderr.on('data', read);
-        void exited.then((code) => fail(new Error(`npm start ended (exit ${code}):\n${output}`)));
-      });
-
-      const lines = output.split('\n');
-      expect(lines).toEqual(
+      expect(output.split('\n')).toEqual(
         expect.arrayContaining([
           `  App:           http://127.0.0.1:${app}/`,
           `  Portal:        https://127.0.0.1:${portal}/new/index.php`,
@@ -113,8 +150,7 @@ describe('npm start without a display', () => {
       expect(output).not.toContain('is in use');
       expect(await statusOf(`https://127.0.0.1:${portal}/new/index.php`)).toBe(200);
       expect(await statusOf(`https://127.0.0.1:${second}/new/frame.html`)).toBe(200);
-      const appPage = await fetch(`http://127.0.0.1:${app}/`);
-      expect(appPage.status).toBe(200);
+      expect((await fetch(`http://127.0.0.1:${app}/`)).status).toBe(200);
     } finally {
       if (child.exitCode === null) process.kill(-child.pid!, 'SIGINT');
     }

@@ -18,6 +18,19 @@ const PROJECT_ROOT = resolve(__dirname, '..');
 // The web view loads the portal; the app does nothing else that needs asking.
 const USED_PERMISSIONS = ['android.permission.INTERNET'];
 
+// Every domain of Android's backup agent (FullBackup.getDirectoryForCriteriaDomain).
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 let project: GeneratedProject;
 let appManifest: Manifest;
 let libraryManifests: { path: string; manifest: Manifest }[];
@@ -166,6 +179,39 @@ function xcodeProjectSettings() {
   return { projectObject, configurations };
 }
 
+/**
+ * What the data-extraction rules of an application leave in each section: the
+ * domains not excluded as a whole, and any include. Android copies all of a
+ * section's data when the section is missing or empty.
+ */
+async function backupRuleProblems(application: ManifestElement): Promise<string[]> {
+  const reference = application.$?.['android:dataExtractionRules'];
+  if (reference === undefined || !reference.startsWith('@xml/')) {
+    return [`dataExtractionRules is ${String(reference)}`];
+  }
+  const path = join(project.root, 'android/app/src/main/res/xml', `${reference.slice(5)}.xml`);
+  if (!existsSync(path)) return [`${reference} does not exist`];
+  const xml = (await XML.readXMLAsync({ path })) as Record<string, unknown>;
+  const rules = xml['data-extraction-rules'] as Record<string, unknown> | undefined;
+  if (rules === undefined) return [`${reference} is not a <data-extraction-rules> file`];
+  return ['cloud-backup', 'device-transfer'].flatMap((name) => {
+    const sections = (rules[name] ?? []) as Record<string, unknown>[];
+    if (sections.length !== 1) return [`${reference} has ${sections.length} <${name}> sections`];
+    const [section] = sections;
+    const whole = new Set(
+      elements(section, 'exclude')
+        .filter(({ $ }) => $?.path === undefined || $.path === '' || $.path === '.')
+        .map(({ $ }) => $?.domain),
+    );
+    return [
+      ...elements(section, 'include').map(({ $ }) => `<${name}> includes ${$?.domain} ${$?.path}`),
+      ...BACKUP_DOMAINS.filter((domain) => !whole.has(domain)).map(
+        (domain) => `<${name}> leaves the ${domain} domain in`,
+      ),
+    ];
+  });
+}
+
 const CHECKS: [string, () => Promise<string[]> | string[]][] = [
   [
     'Android: every theme of the app is a light one, with dark status-bar content',
@@ -272,6 +318,18 @@ const CHECKS: [string, () => Promise<string[]> | string[]][] = [
           .filter((name) => !USED_PERMISSIONS.includes(name) && !blocked.has(name))
           .map((name) => `${path} adds ${name}`),
       );
+    },
+  ],
+  [
+    'Android: no app data in backups or device transfers',
+    async () => {
+      const problems: string[] = [];
+      for (const application of applicationsOf(appManifest)) {
+        const allowBackup = application.$?.['android:allowBackup'];
+        if (allowBackup !== 'false') problems.push(`allowBackup is ${String(allowBackup)}`);
+        problems.push(...(await backupRuleProblems(application)));
+      }
+      return problems;
     },
   ],
   [

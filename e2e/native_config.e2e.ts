@@ -123,6 +123,9 @@ function resolveTheme(folder: string, name: string) {
   return { externalParent: current, items };
 }
 
+const isLightTheme = (parent: string | undefined) =>
+  parent !== undefined && /\.Light(\.|$)/.test(parent);
+
 /** The themes the app's manifest gives its application and its activities. */
 function manifestThemes(): string[] {
   const applications = applicationsOf(appManifest);
@@ -222,7 +225,18 @@ const CHECKS: [string, () => Promise<string[]> | string[]][] = [
         themes.flatMap((theme) => {
           const { externalParent, items } = resolveTheme(folder, theme);
           const problems: string[] = [];
-          if (externalParent === undefined || !/\.Light(\.|$)/.test(externalParent)) {
+          // A launch theme (expo-splash-screen's) descends from the splash
+          // library's DayNight theme and gives way to its post-splash theme,
+          // which must be a light one.
+          const postSplash = items.get('postSplashScreenTheme')?.replace(/^@style\//, '');
+          if (postSplash !== undefined) {
+            const parent = resolveTheme(folder, postSplash).externalParent;
+            if (!isLightTheme(parent)) {
+              problems.push(
+                `${folder}: ${theme} gives way to ${postSplash}, which descends from ${String(parent)}`,
+              );
+            }
+          } else if (!isLightTheme(externalParent)) {
             problems.push(`${folder}: ${theme} descends from ${String(externalParent)}`);
           }
           if (items.get('android:windowLightStatusBar') !== 'true') {

@@ -145,10 +145,19 @@ export function checkStoreIdentifiers(
 export default ({ config }: ConfigContext): ExpoConfig => {
   const portalHost = buildPortalHost(process.env);
   checkStoreIdentifiers(config, process.env);
+  const production = process.env.EAS_BUILD_PROFILE === PRODUCTION_PROFILE;
   return {
     ...config,
     name: config.name ?? 'Portal',
     slug: config.slug ?? 'portal-app',
     extra: { ...config.extra, portalHost },
+    plugins: [
+      ...(config.plugins ?? []),
+      // What only development builds need, the dev server's way in, stays out of
+      // production builds: the development client's deep-link scheme, and App
+      // Transport Security's exceptions.
+      ['expo-dev-client', { addGeneratedScheme: !production }],
+      ['./plugins/with_production_transport_security', { production }],
+    ],
   };
 };

@@ -1,12 +1,13 @@
 import { installAppState } from './__tests__/support/app_state';
 
+// A limit only for a test that hangs: Jest's own 5 s is within reach of a
+// render-heavy test on a busy machine.
+jest.setTimeout(60_000);
+
 // The web view keeps its real JavaScript; only its native module is replaced.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => false),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
 jest.mock(

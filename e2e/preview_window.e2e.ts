@@ -101,9 +101,11 @@ async function isRunning(pid: number): Promise<boolean> {
   return stat !== null && stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
 }
 
+// No time limit: a loopback server answers or refuses at once, however busy
+// the machine; one that hangs is the test's own time limit's to catch.
 async function answers(address: string): Promise<boolean> {
   try {
-    await fetch(address, { signal: AbortSignal.timeout(5_000) });
+    await fetch(address);
     return true;
   } catch {
     return false;

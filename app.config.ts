@@ -93,17 +93,12 @@ export type StoreIdentifier = { field: 'ios.bundleIdentifier' | 'android.package
 
 /** The store identifiers of a config that are still the placeholder com.example ones. */
 export function placeholderIdentifiers(config: Partial<ExpoConfig>): StoreIdentifier[] {
-  const identifiers: (StoreIdentifier | null)[] = [
-    config.ios?.bundleIdentifier === undefined
-      ? null
-      : { field: 'ios.bundleIdentifier', value: config.ios.bundleIdentifier },
-    config.android?.package === undefined
-      ? null
-      : { field: 'android.package', value: config.android.package },
+  const identifiers: [StoreIdentifier['field'], string | undefined][] = [
+    ['ios.bundleIdentifier', config.ios?.bundleIdentifier],
+    ['android.package', config.android?.package],
   ];
-  return identifiers.filter(
-    (identifier): identifier is StoreIdentifier =>
-      identifier !== null && PLACEHOLDER_IDENTIFIER.test(identifier.value),
+  return identifiers.flatMap(([field, value]) =>
+    value !== undefined && PLACEHOLDER_IDENTIFIER.test(value) ? [{ field, value }] : [],
   );
 }
 

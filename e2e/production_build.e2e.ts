@@ -22,11 +22,6 @@ const withIdentifiers =
     (expo as Expo).android.package = android;
   };
 
-const forProfile = (profile: string, host = MAKER_HOST): PrebuildOptions => ({
-  env: { EAS_BUILD_PROFILE: profile, PORTAL_HOST: host },
-  editAppJson: withIdentifiers(MAKER_ID, MAKER_ID),
-});
-
 /** What a release build reads: the app's manifest, Info.plist and build settings. */
 async function readProject(project: GeneratedProject) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -103,7 +98,10 @@ describe('a production build on EAS Build', () => {
     let generated: Awaited<ReturnType<typeof readProject>>;
 
     beforeAll(async () => {
-      project = await prebuildCopy(PROJECT_ROOT, forProfile('production'));
+      project = await prebuildCopy(PROJECT_ROOT, {
+        env: { EAS_BUILD_PROFILE: 'production', PORTAL_HOST: MAKER_HOST },
+        editAppJson: withIdentifiers(MAKER_ID, MAKER_ID),
+      });
       generated = await readProject(project);
     }, 180_000);
 

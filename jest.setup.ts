@@ -14,6 +14,16 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The system's random source behind expo-crypto: SecRandomCopyBytes on iOS,
+// SecureRandom on Android; Node's own here.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: (array: Uint8Array) =>
+      jest.requireActual('node:crypto').getRandomValues(array),
+  },
+}));
+
 // What app.config.ts puts into the build by default.
 jest.mock('expo-constants', () => ({
   __esModule: true,

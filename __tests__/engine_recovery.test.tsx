@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { RECOVERY_DELAYS_MS, RECOVERY_WINDOW_MS, nextRecoveryDelay } from '../src/engine_recovery';
+import { LAUNCH_SECRET } from '../src/launch_secret';
 import { moveAppTo } from './support/app_state';
 import { engine, nativeProps, nativeViewTag, recordCommands } from './support/native_web_view';
 import { renderApp } from './support/render_app';
@@ -275,7 +276,11 @@ describe('repeated ends of the engine process', () => {
   it('leave message bars, shown and queued, as they were', () => {
     renderApp();
     for (const message of ['one', 'two']) {
-      engine.message(JSON.stringify({ channel: 'SnackBar', message }), START);
+      const origin = new URL(START).origin;
+      engine.message(
+        JSON.stringify({ channel: 'SnackBar', message, origin, secret: LAUNCH_SECRET }),
+        START,
+      );
     }
     endProcess();
     advance(0);

@@ -1,4 +1,3 @@
-import { ZOOM_OFF_SCRIPT } from '../../src/page_scripts/zoom_script';
 import type { LoopbackCertificate } from '../../preview/loopback_certificate';
 import type { AppPageSide } from './app_modules';
 import { readIosLibraryScripts } from './ios_library_scripts';
@@ -43,14 +42,14 @@ function testFrameScript(handlerName: string): string {
 export function iosWebViewSetup(tls: LoopbackCertificate, app: AppPageSide): WebKitSetup {
   const library = readIosLibraryScripts();
   // The portal view's two scripts (src/web_view_stack.tsx): the channels
-  // early, and again with the zoom script when the document has loaded.
-  const documentEnd = app.channelScript + ZOOM_OFF_SCRIPT;
+  // early, and the zoom lock with the channels again when the document has
+  // loaded.
   const scripts: UserScript[] = [
     { source: testFrameScript(library.messageHandlerName), frames: 'all', time: 'start' },
     { source: library.historyShim, frames: 'top', time: 'start' },
     { source: library.postMessageWrapper, frames: 'top', time: 'start' },
-    { source: documentEnd, frames: 'top', time: 'end' },
-    { source: app.channelScript, frames: 'all', time: 'start' },
+    { source: app.documentEndScript, frames: 'top', time: 'end' },
+    { source: app.documentStartScript, frames: 'all', time: 'start' },
   ];
   return {
     certificate: tls.cert,

@@ -3,10 +3,7 @@ import { installAppState } from './__tests__/support/app_state';
 // The web view keeps its real JavaScript; only its native module is replaced.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => false),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
 jest.mock(

@@ -274,6 +274,7 @@ describe('repeated ends of the engine process', () => {
   });
 
   it('leave message bars, shown and queued, as they were', () => {
+    recordCommands();
     renderApp();
     for (const message of ['one', 'two']) {
       const origin = new URL(START).origin;

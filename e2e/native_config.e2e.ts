@@ -290,9 +290,13 @@ const CHECKS: [string, () => Promise<string[]> | string[]][] = [
       if (infoPlist.UIUserInterfaceStyle !== 'Light') {
         problems.push(`UIUserInterfaceStyle is ${String(infoPlist.UIUserInterfaceStyle)}`);
       }
-      // With view-controller-based appearance, UIStatusBarStyle is not read.
-      if (infoPlist.UIViewControllerBasedStatusBarAppearance !== false) {
-        problems.push('the status bar follows each view controller');
+      // Apps built with the iOS 27 SDK take the status bar from the view
+      // controller (React Native's RCTStatusBarManager.mm). Expo's root one
+      // answers React Native's style, UIStatusBarStyleDefault until a script
+      // sets another, which is dark content in the Light interface style.
+      // UIStatusBarStyle is what the app-level setting, where it is read, takes.
+      if (infoPlist.UIViewControllerBasedStatusBarAppearance === false) {
+        problems.push('the status bar is set app-wide, which the iOS 27 SDK ignores');
       }
       if (infoPlist.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent') {
         problems.push(`UIStatusBarStyle is ${String(infoPlist.UIStatusBarStyle)}`);

@@ -1,21 +1,21 @@
 import type { NativeNotification } from './native_web_view';
 
 /**
- * What react-native-webview 13.16 sends from Android's system web view, in
+ * What react-native-webview 14.0 sends from Android's system web view, in
  * order, for the loads and history steps of a portal page. The events and
  * their fields come from the library's native code:
- * - loadingStart: RNCWebViewClient.doUpdateVisitedHistory (RNCWebViewClient.java:74-82), for
+ * - loadingStart: RNCWebViewClient.doUpdateVisitedHistory (RNCWebViewClient.java:67-75), for
  *   every committed main-frame navigation, same-document ones included; onPageStarted
- *   (:85-91) sends nothing.
- * - loadingFinish: RNCWebViewClient.onPageFinished (:53-71), unless the load failed, and
- *   first thing in onReceivedError (:238-257, emitFinishEvent).
- * - loadingError: onReceivedError (:238-257), after that finish.
- * - httpError: onReceivedHttpError (:261-276), for the main frame.
- * - loadingProgress: RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java:127-143).
- * - shouldStartLoadWithRequest: shouldOverrideUrlLoading (RNCWebViewClient.java:95-139),
+ *   (:78-84) sends nothing.
+ * - loadingFinish: RNCWebViewClient.onPageFinished (:50-64), unless the load failed, and
+ *   first thing in onReceivedError (:230-249, emitFinishEvent).
+ * - loadingError: onReceivedError (:230-249), after that finish.
+ * - httpError: onReceivedHttpError (:252-266), for the main frame.
+ * - loadingProgress: RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java:124-140).
+ * - shouldStartLoadWithRequest: shouldOverrideUrlLoading (RNCWebViewClient.java:87-139),
  *   through the library's messaging module.
  * - `loading` in each is `!mLastLoadFailed && webView.getProgress() != 100`
- *   (createWebViewEvent, RNCWebViewClient.java:314-324).
+ *   (createWebViewEvent, RNCWebViewClient.java:304-315).
  * The order of the client's callbacks is Chromium's (AwWebContentsObserver.
  * didFinishNavigationInPrimaryMainFrame): at commit onPageStarted, then
  * doUpdateVisitedHistory; onPageFinished after a fragment navigation and when
@@ -25,7 +25,7 @@ import type { NativeNotification } from './native_web_view';
 
 const TARGET = 7;
 
-/** createWebViewEvent (RNCWebViewClient.java:314-324). */
+/** createWebViewEvent (RNCWebViewClient.java:304-315). */
 function viewEvent(url: string, loading: boolean, history = { canGoBack: false }) {
   return { target: TARGET, url, loading, title: '', canGoForward: false, ...history };
 }

@@ -9,6 +9,8 @@ export type Figure =
   | { kind: 'hostile'; reached: number }
   | { kind: 'portal'; sent: number; shownInOrder: number }
   | { kind: 'native'; violations: number }
+  /** expo-doctor's run: its checks, those passed, and those skipped because they need the network. */
+  | { kind: 'doctor'; checks: number; passed: number; skipped: string[]; failed: number }
   /** The stages at which a frame's SnackBar reached a message bar, with Android's way of running the script. */
   | { kind: 'android-frames'; mode: string; fixture: string; stages: FrameStage[] }
   | WebKitFigure;

@@ -65,6 +65,11 @@ class FiguresReporter {
     if (native.length > 0) {
       lines.push(`native config: ${native.length} checks, ${sum(native, 'violations')} violations`);
     }
+    for (const { checks, passed, skipped } of of('doctor')) {
+      lines.push(
+        `expo-doctor: ${checks} checks, ${passed} passed, ${skipped.length} skipped (need the network)`,
+      );
+    }
     const webkit = webkitLine(figures);
     if (webkit !== null) lines.push(webkit);
     lines.push(...androidFrameLines(of('android-frames')));

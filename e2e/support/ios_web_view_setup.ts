@@ -33,7 +33,7 @@ function testFrameScript(handlerName: string): string {
 /**
  * WebKit set up as react-native-webview sets up WKWebView for the portal
  * view, in the same order (apple/RNCWebViewImpl.m): the history shim's
- * handler in setUpWkWebViewConfig (line 491), then resetupScripts (1831-1942)
+ * handler in setUpWkWebViewConfig (line 491), then resetupScripts (1845-1956)
  * with the shim, the message handler and the window.ReactNativeWebView
  * wrapper, the injectedJavaScript at document end in the main frame (the
  * library's default), and the injectedJavaScriptBeforeContentLoaded in every

@@ -6,10 +6,6 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-// expo@56's own template.tgz holds the next SDK's template, so the SDK 56
-// one is named; npm keeps it in its cache after the first fetch.
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-
 // Installed or generated, not the app's own files.
 const SKIPPED = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'test-results']);
 
@@ -34,13 +30,6 @@ export async function prebuildCopy(projectRoot: string): Promise<GeneratedProjec
     });
     await symlink(join(projectRoot, 'node_modules'), join(root, 'node_modules'), 'dir');
 
-    const { stdout } = await run(
-      'npm',
-      ['pack', TEMPLATE, '--prefer-offline', '--json', '--pack-destination', scratch],
-      { cwd: scratch },
-    );
-    const [{ filename }] = JSON.parse(stdout) as { filename: string }[];
-
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       CI: '1',
@@ -48,11 +37,11 @@ export async function prebuildCopy(projectRoot: string): Promise<GeneratedProjec
       EXPO_NO_TELEMETRY: '1',
     };
     delete env.PORTAL_HOST;
-    await run(
-      join(root, 'node_modules', '.bin', 'expo'),
-      ['prebuild', '--no-install', '--clean', '--template', join(scratch, filename)],
-      { cwd: root, env },
-    );
+    // Without --template, prebuild takes the template that the installed expo carries.
+    await run(join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
+      cwd: root,
+      env,
+    });
   } catch (error) {
     await rm(scratch, { recursive: true, force: true });
     throw error;

@@ -31,7 +31,7 @@ from gi.repository import Gio, GLib, Gtk, WebKit2  # noqa: E402
 QUIET_S = 0.4
 LONGEST_S = 15.0
 
-# decidePolicyForNavigationAction's navigationTypes (RNCWebViewImpl.m, 1336-1343).
+# decidePolicyForNavigationAction's navigationTypes (RNCWebViewImpl.m, 1350-1357).
 NAVIGATION_TYPES = {
     WebKit2.NavigationType.LINK_CLICKED: "click",
     WebKit2.NavigationType.FORM_SUBMITTED: "formsubmit",
@@ -63,7 +63,7 @@ def ns_error(error):
 
 
 def library_drops(domain, code):
-    """didFailProvisionalNavigation's early returns (RNCWebViewImpl.m, 1489-1502)."""
+    """didFailProvisionalNavigation's early returns (RNCWebViewImpl.m, 1503-1516)."""
     return (domain == "NSURLErrorDomain" and code == -999) or (
         domain == "WebKitErrorDomain" and code in (101, 102))
 
@@ -88,7 +88,7 @@ class Harness:
         self.last_signal = time.monotonic()
         self.signals.append({"signal": name, **details})
 
-    # baseEvent (RNCWebViewImpl.m, 1132-1142): read from the view when sent.
+    # baseEvent (RNCWebViewImpl.m, 1146-1156): read from the view when sent.
     def base_event(self):
         view = self.view
         return {
@@ -138,7 +138,7 @@ class Harness:
         self.view = view
         self.failed = False
 
-    # observeValueForKeyPath:@"estimatedProgress" (RNCWebViewImpl.m, 703-713).
+    # observeValueForKeyPath:@"estimatedProgress" (RNCWebViewImpl.m, 717-727).
     def on_progress(self, view, _):
         progress = view.get_estimated_load_progress()
         self.signal("estimated-load-progress", progress=progress)
@@ -151,10 +151,10 @@ class Harness:
             navigation_type = NAVIGATION_TYPES[action.get_navigation_type()]
             self.signal("decide-policy navigation-action", url=url, navigationType=navigation_type,
                         redirect=action.is_redirect())
-            # decidePolicyForNavigationAction (RNCWebViewImpl.m, 1328-1421): the
+            # decidePolicyForNavigationAction (RNCWebViewImpl.m, 1342-1435): the
             # library's JavaScript always sets onShouldStartLoadWithRequest on
             # iOS, so loadingStart comes just before the navigation is allowed
-            # (1366-1386). WebKitGTK does not say whether the action is for the
+            # (1380-1400). WebKitGTK does not say whether the action is for the
             # main frame, which the library checks (isTopFrame), so a frame's
             # navigation counts too: the recorded sequences are of pages
             # without frames.
@@ -167,7 +167,7 @@ class Harness:
             main = decision.is_main_frame_main_resource()
             self.signal("decide-policy response", url=response.get_uri(), statusCode=status,
                         mainFrame=main, mimeTypeSupported=decision.is_mime_type_supported())
-            # decidePolicyForNavigationResponse (RNCWebViewImpl.m, 1440-1478):
+            # decidePolicyForNavigationResponse (RNCWebViewImpl.m, 1454-1492):
             # httpError for the main frame; the app sets no onFileDownload, so
             # the policy stays Allow, attachment or not.
             if main and status >= 400:
@@ -180,7 +180,7 @@ class Harness:
         self.signal("load-changed " + load_event.value_nick)
         if load_event == WebKit2.LoadEvent.STARTED:
             self.failed = False
-        # didFinishNavigation (RNCWebViewImpl.m, 1568-1578). WebKitGTK also ends
+        # didFinishNavigation (RNCWebViewImpl.m, 1582-1592). WebKitGTK also ends
         # a failed load with FINISHED; WKWebView then calls didFail instead.
         if load_event == WebKit2.LoadEvent.FINISHED and not self.failed:
             self.notify("loadingFinish")
@@ -191,7 +191,7 @@ class Harness:
         self.signal("load-failed " + load_event.value_nick, url=url, domain=error.domain,
                     code=error.code, message=error.message)
         # A failure after commit is didFailNavigation, which the library does
-        # not implement; before it, didFailProvisionalNavigation (1484-1514).
+        # not implement; before it, didFailProvisionalNavigation (1498-1528).
         if load_event == WebKit2.LoadEvent.STARTED and not library_drops(domain, code):
             self.notify("loadingError", didFailProvisionalNavigation=True, domain=domain,
                         code=code, description=description)
@@ -201,7 +201,7 @@ class Harness:
     def on_script_message(self, manager, result, name):
         body = json.loads(result.get_js_value().to_json(0) or "null")
         self.signal("script-message-received", handler=name)
-        # userContentController:didReceiveScriptMessage: (RNCWebViewImpl.m, 775-792).
+        # userContentController:didReceiveScriptMessage: (RNCWebViewImpl.m, 789-806).
         if name == "ReactNativeHistoryShim":
             self.notify("loadingFinish", navigationType=body)
         elif name == self.setup["messageHandler"]:

@@ -23,6 +23,8 @@ export function webViewEvent<T>(
     bubbles: false,
     cancelable: false,
     defaultPrevented: false,
+    // The handler's prop, as React Native names the registration: onLoadingStart, onMessage.
+    dispatchConfig: { registrationName: `on${type[0].toUpperCase()}${type.slice(1)}` },
     eventPhase: 2,
     isTrusted: true,
     timeStamp: Date.now(),

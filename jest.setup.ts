@@ -11,14 +11,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The system's random source behind expo-crypto: SecRandomCopyBytes on iOS,
-// SecureRandom on Android; Node's own here.
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
-  __esModule: true,
-  default: {
-    getRandomValues: (array: Uint8Array) =>
-      jest.requireActual('node:crypto').getRandomValues(array),
-  },
+// expo-crypto's getRandomValues hands the array to the system's random
+// source (SecRandomCopyBytes on iOS, SecureRandom on Android); Node's here.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(array: T): T =>
+    jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(array),
 }));
 
 // What app.config.ts puts into the build by default.

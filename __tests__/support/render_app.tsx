@@ -6,7 +6,7 @@ import * as oneShot from '../../src/one_shot';
 import type { OneShot } from '../../src/one_shot';
 import type { WebViewController } from '../../src/web_view_controller';
 
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 /** The whole app as it starts, with its controller slot in view of the test. */
 export function renderApp({ strict = false } = {}) {

@@ -7,9 +7,14 @@ const SENDER_KEY = '__senderFrame';
 
 /**
  * Test only, in every frame before anything else: WebKitGTK does not tell
- * which frame posted, as iOS does with frameInfo.request.URL, so the frame's
- * handler adds the frame's address; and the frame's uncaught errors are
- * reported beside the messages.
+ * which frame posted, as iOS does with frameInfo.request.URL. So the frame's
+ * handler names the frame by its place in the page, which stays as the frame
+ * shows one document after another, and first tells the harness which
+ * document's address the frame now shows; the harness gives each message the
+ * address the frame shows when it arrives. That is what WebKit does before its
+ * fix (bug 307014): a handler that another page kept from an earlier document
+ * posts as the frame's current one. The frame's uncaught errors are reported
+ * beside the messages.
  */
 function testFrameScript(handlerName: string): string {
   return `(function () {
@@ -17,10 +22,17 @@ function testFrameScript(handlerName: string): string {
   var handler = handlers && handlers[${JSON.stringify(handlerName)}];
   if (!handler) return;
   var post = handler.postMessage.bind(handler);
+  var place = [];
+  for (var frame = window; frame !== frame.parent; frame = frame.parent) {
+    var siblings = frame.parent.frames;
+    for (var index = 0; index < siblings.length && siblings[index] !== frame; index++);
+    place.unshift(index);
+  }
   function send(fields) {
-    fields[${JSON.stringify(SENDER_KEY)}] = location.href;
+    fields[${JSON.stringify(SENDER_KEY)}] = place.join('/');
     post(fields);
   }
+  send({ committed: location.href });
   handler.postMessage = function (body) {
     send({ body: body });
   };

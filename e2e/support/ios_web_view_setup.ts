@@ -32,12 +32,14 @@ function testFrameScript(handlerName: string): string {
     fields[${JSON.stringify(SENDER_KEY)}] = place.join('/');
     post(fields);
   }
-  send({ committed: location.href });
+  // Records without a prototype: a page's getters on Object.prototype see
+  // nothing of them, as they see nothing of what iOS's handler is handed.
+  send({ __proto__: null, committed: location.href });
   handler.postMessage = function (body) {
-    send({ body: body });
+    send({ __proto__: null, body: body });
   };
   window.addEventListener('error', function (event) {
-    send({ pageError: String(event.message) });
+    send({ __proto__: null, pageError: '' + event.message });
   });
 })();`;
 }

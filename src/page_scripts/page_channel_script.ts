@@ -54,7 +54,7 @@ export type PageChannelScriptOptions = {
  * On Android the script runs in the main frame only, while the bridge object
  * is in every frame and tells the app which origin posted. So the main frame
  * gives each frame of its origin channels that post through the frame's own
- * bridge object, found when a message is sent. With the iOS handler, or in a
+ * bridge object, taken when the frame is found. With the iOS handler, or in a
  * browser, each frame runs the script itself and frames are left to that.
  */
 export function createPageChannelScript(
@@ -159,10 +159,13 @@ export function createPageChannelScript(
     install(page, isPortal, handler || bridge || viaApp(page));
     if (bridge === null) return;
     followFrames(function (target) {
+      // Taken as the frame is found, mostly before its own scripts run; a
+      // frame whose bridge is not there yet is looked up when it posts.
+      var found = viaBridge(target);
       install(target, function (origin) {
         return origin === portalOrigin && isPortal(originOf(page));
       }, function (text) {
-        var send = viaBridge(target);
+        var send = found || viaBridge(target);
         if (send !== null) send(text);
       });
     }, page);

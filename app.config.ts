@@ -82,10 +82,77 @@ export function buildPortalHost(env: Record<string, string | undefined>): string
   return host;
 }
 
-// The one reader of the build environment. A bad PORTAL_HOST stops the build here.
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: config.name ?? 'Portal',
-  slug: config.slug ?? 'portal-app',
-  extra: { ...config.extra, portalHost: buildPortalHost(process.env) },
-});
+/** The EAS Build profile of store builds: the one that the guards stop. */
+const PRODUCTION_PROFILE = 'production';
+
+// The template's store identifiers, com.example and anything under it.
+const PLACEHOLDER_IDENTIFIER = /^com\.example(\.|$)/i;
+
+/** A store identifier in the app config: the field that holds it and its value. */
+export type StoreIdentifier = { field: 'ios.bundleIdentifier' | 'android.package'; value: string };
+
+/** The store identifiers of a config that are still the placeholder com.example ones. */
+export function placeholderIdentifiers(config: Partial<ExpoConfig>): StoreIdentifier[] {
+  const identifiers: [StoreIdentifier['field'], string | undefined][] = [
+    ['ios.bundleIdentifier', config.ios?.bundleIdentifier],
+    ['android.package', config.android?.package],
+  ];
+  return identifiers.flatMap(([field, value]) =>
+    value !== undefined && PLACEHOLDER_IDENTIFIER.test(value) ? [{ field, value }] : [],
+  );
+}
+
+let identifiersNoted = false;
+
+/**
+ * Stops a production build on EAS Build (EAS_BUILD_PROFILE=production) while
+ * a store identifier is a placeholder, naming each field to change; any other
+ * build for placeholders says so, once.
+ */
+export function checkStoreIdentifiers(
+  config: Partial<ExpoConfig>,
+  env: Record<string, string | undefined>,
+): void {
+  const placeholders = placeholderIdentifiers(config);
+  if (placeholders.length === 0) return;
+  const named = placeholders
+    .map(({ field, value }) => `${field} ${JSON.stringify(value)}`)
+    .join(' and ');
+  const verb = placeholders.length === 1 ? 'is a placeholder' : 'are placeholders';
+  if (env.EAS_BUILD_PROFILE === PRODUCTION_PROFILE) {
+    const fields = placeholders.map(({ field }) => `expo.${field}`).join(' and ');
+    throw new Error(
+      `${named} ${verb}, and a production build must not ship the template's store ` +
+        `identifiers. Set your own in app.json, at ${fields}, such as "com.yourcompany.portal".`,
+    );
+  }
+  if (!identifiersNoted) {
+    console.warn(
+      `${named} ${verb}: fine for this build, but a production build stops until you ` +
+        'set your own in app.json.',
+    );
+  }
+  identifiersNoted = true;
+}
+
+// The one reader of the build environment. A bad PORTAL_HOST, or a production
+// build with placeholder identifiers, stops the build here.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const portalHost = buildPortalHost(process.env);
+  checkStoreIdentifiers(config, process.env);
+  const production = process.env.EAS_BUILD_PROFILE === PRODUCTION_PROFILE;
+  return {
+    ...config,
+    name: config.name ?? 'Portal',
+    slug: config.slug ?? 'portal-app',
+    extra: { ...config.extra, portalHost },
+    plugins: [
+      ...(config.plugins ?? []),
+      // What only development builds need, the dev server's way in, stays out of
+      // production builds: the development client's deep-link scheme, and App
+      // Transport Security's exceptions.
+      ['expo-dev-client', { addGeneratedScheme: !production }],
+      ['./plugins/with_production_transport_security', { production }],
+    ],
+  };
+};

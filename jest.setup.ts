@@ -1,10 +1,20 @@
 import { installAppState } from './__tests__/support/app_state';
 
+// A limit only for a test that hangs: Jest's own 5 s is within reach of a
+// render-heavy test on a busy machine.
+jest.setTimeout(60_000);
+
 // The web view keeps its real JavaScript; only its native module is replaced.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
+
+// The keyboard controller's view and events, which the app imports alone.
+jest.mock(
+  'react-native-keyboard-controller/src/bindings',
+  () => jest.requireActual('./__tests__/support/keyboard_controller').keyboardControllerBindings,
+);
 
 jest.mock(
   'react-native-safe-area-context',

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardInsetProvider } from './src/keyboard_inset';
 import { MessageBarHost } from './src/message_bars/message_bar_host';
 import { createOneShot } from './src/one_shot';
 import type { WebViewController } from './src/web_view_controller';
@@ -24,9 +25,11 @@ export function WebViewApp() {
 export function PortalApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={DefaultTheme}>
-        <WebViewApp />
-      </PaperProvider>
+      <KeyboardInsetProvider>
+        <PaperProvider theme={DefaultTheme}>
+          <WebViewApp />
+        </PaperProvider>
+      </KeyboardInsetProvider>
     </SafeAreaProvider>
   );
 }

@@ -49,7 +49,7 @@ describe('the build config', () => {
   });
 
   /** The config as a fresh Expo command reads it, once or more, with what it printed. */
-  function readConfig(env: Record<string, string | undefined>, times = 1) {
+  function readConfig(env: Record<string, string | undefined>, times = 1, config = {}) {
     process.env = { ...saved, PORTAL_HOST: undefined, EAS_BUILD_PROFILE: undefined, ...env };
     for (const [name, value] of Object.entries(process.env)) {
       if (value === undefined) delete process.env[name];
@@ -59,7 +59,7 @@ describe('the build config', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per command
       const { default: read }: typeof import('../app.config') = require('../app.config');
-      hosts = Array.from({ length: times }, () => read({ config: {} } as never).extra?.portalHost);
+      hosts = Array.from({ length: times }, () => read({ config } as never).extra?.portalHost);
     });
     return { hosts, printed: warn.mock.calls.map((args) => args.join(' ')) };
   }
@@ -109,5 +109,76 @@ describe('the build config', () => {
     expect(
       readConfig({ PORTAL_HOST: 'portal.maker.test', EAS_BUILD_PROFILE: 'production' }),
     ).toEqual({ hosts: ['portal.maker.test'], printed: [] });
+  });
+
+  describe('store identifiers', () => {
+    const PLACEHOLDER = 'com.example.portal';
+    const ids = (ios?: string, android?: string) => ({
+      ios: { bundleIdentifier: ios },
+      android: { package: android },
+    });
+    const asMaker = { PORTAL_HOST: 'portal.maker.test' };
+    const production = { ...asMaker, EAS_BUILD_PROFILE: 'production' };
+
+    it.each([
+      [
+        'both are the placeholder',
+        ids(PLACEHOLDER, PLACEHOLDER),
+        ['ios.bundleIdentifier', 'android.package'],
+      ],
+      ['the package is', ids('com.maker.portal', PLACEHOLDER), ['android.package']],
+      ['the bundle identifier is', ids(PLACEHOLDER, 'com.maker.portal'), ['ios.bundleIdentifier']],
+      [
+        'one is com.example itself',
+        ids('com.example', 'com.maker.portal'),
+        ['ios.bundleIdentifier'],
+      ],
+      ['one is in capitals', ids('com.maker.portal', 'COM.Example.Portal'), ['android.package']],
+    ])('stop a production build when %s, naming each field', (_, config, fields) => {
+      const read = () => readConfig(production, 1, config);
+      expect(read).toThrow('a production build must not ship');
+      expect(read).toThrow(
+        `Set your own in app.json, at ${fields.map((f) => `expo.${f}`).join(' and ')},`,
+      );
+      for (const field of ['ios.bundleIdentifier', 'android.package']) {
+        if (!fields.includes(field)) expect(read).not.toThrow(field);
+      }
+    });
+
+    it.each([
+      ["the maker's", ids('com.maker.portal', 'com.maker.portal')],
+      [
+        'under a name that only starts like the placeholder',
+        ids('com.examples.portal', 'com.exampleco.portal'),
+      ],
+      ['unset, which Expo asks for itself', {}],
+    ])('let a production build through, without a word, when they are %s', (_, config) => {
+      expect(readConfig(production, 1, config)).toEqual({
+        hosts: ['portal.maker.test'],
+        printed: [],
+      });
+    });
+
+    it.each([
+      ['a local command', {}],
+      ['a development build', { EAS_BUILD_PROFILE: 'development' }],
+      ['a preview build', { EAS_BUILD_PROFILE: 'preview' }],
+    ])(
+      'as placeholders, are named in one line by %s, however often it reads the config',
+      (_, env) => {
+        const { hosts, printed } = readConfig(
+          { ...asMaker, ...env },
+          3,
+          ids(PLACEHOLDER, PLACEHOLDER),
+        );
+        expect(hosts).toEqual(['portal.maker.test', 'portal.maker.test', 'portal.maker.test']);
+        expect(printed).toEqual([
+          expect.stringMatching(
+            /^ios\.bundleIdentifier "com\.example\.portal" and android\.package "com\.example\.portal" are placeholders: .*production build stops/,
+          ),
+        ]);
+        expect(printed[0]).not.toContain('\n');
+      },
+    );
   });
 });

@@ -10,7 +10,7 @@ import { buildPortalHost, DEFAULT_PORTAL_HOST, parsePortalHost } from '../app.co
 // eas.json as EAS CLI reads it: the library validates each profile against
 // the schema of the service and resolves it for the platform.
 const ROOT = join(__dirname, '..');
-const PROFILES = ['development', 'preview', 'production'];
+const PROFILES = ['development', 'development-simulator', 'preview', 'production'];
 const PLATFORMS = [Platform.ANDROID, Platform.IOS];
 const CASES = PROFILES.flatMap((profile) => PLATFORMS.map((platform) => [profile, platform]));
 
@@ -22,7 +22,7 @@ const withProductionHost = (host: unknown) => {
 };
 
 describe('eas.json', () => {
-  it('has the three build profiles', async () => {
+  it('has its four build profiles', async () => {
     expect((await EasJsonUtils.getBuildProfileNamesAsync(shipped())).sort()).toEqual(
       [...PROFILES].sort(),
     );
@@ -38,6 +38,20 @@ describe('eas.json', () => {
       );
       expect(env).toHaveProperty('PORTAL_HOST', expect.any(String));
       expect(parsePortalHost(env?.PORTAL_HOST)).toBe(DEFAULT_PORTAL_HOST);
+    },
+  );
+
+  // A device build installs from EAS's link, on iPhones registered to the team.
+  it.each<[string, Platform, Record<string, unknown>, boolean]>([
+    ['development', Platform.ANDROID, { distribution: 'internal', buildType: 'apk' }, false],
+    ['development', Platform.IOS, { distribution: 'internal' }, false],
+    ['development-simulator', Platform.IOS, {}, true],
+  ])(
+    '%s on %s makes a development build (for the simulator: %s)',
+    async (profile, platform, expected, simulator) => {
+      const resolved = await EasJsonUtils.getBuildProfileAsync(shipped(), platform, profile);
+      expect(resolved).toMatchObject({ developmentClient: true, ...expected });
+      expect('simulator' in resolved && resolved.simulator === true).toBe(simulator);
     },
   );
 
@@ -62,9 +76,12 @@ describe('a build from each profile, as shipped', () => {
     return { ...env, EAS_BUILD_PROFILE: profile };
   }
 
-  it.each(['development', 'preview'])('%s is for the placeholder portal', async (profile) => {
-    expect(buildPortalHost(await profileEnv(shipped(), profile))).toBe(DEFAULT_PORTAL_HOST);
-  });
+  it.each(['development', 'development-simulator', 'preview'])(
+    '%s is for the placeholder portal',
+    async (profile) => {
+      expect(buildPortalHost(await profileEnv(shipped(), profile))).toBe(DEFAULT_PORTAL_HOST);
+    },
+  );
 
   it('production stops until the host is changed, then carries it', async () => {
     const env = await profileEnv(shipped(), 'production');

@@ -1,18 +1,25 @@
 import { act, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { RECOVERY_DELAYS_MS, RECOVERY_WINDOW_MS, nextRecoveryDelay } from '../src/engine_recovery';
 import { LAUNCH_SECRET } from '../src/launch_secret';
 import { moveAppTo } from './support/app_state';
-import { engine, nativeProps, nativeViewTag, recordCommands } from './support/native_web_view';
+import { ANDROID_SEQUENCES } from './support/android_notifications';
+import { IOS_RECORDINGS } from './support/ios_recordings';
+import {
+  engine,
+  nativeProps,
+  nativeViewTag,
+  play,
+  recordCommands,
+  type NativeNotification,
+} from './support/native_web_view';
 import { renderApp } from './support/render_app';
 
 const START = 'https://portal.example.com/new/index.php';
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const barValue = () => screen.queryByRole('progressbar')?.props.accessibilityValue?.now ?? null;
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-const onIOS = Platform.OS === 'ios' ? describe : describe.skip;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -35,7 +42,7 @@ describe('the recovery backoff', () => {
   });
 });
 
-/** Ends the engine's process the platform's way, then lets any backoff run out. */
+/** Ends the engine's process the platform's way. */
 function endProcess(url?: string) {
   if (Platform.OS === 'android') engine.renderProcessGone(url);
   else engine.contentProcessDidTerminate(url);
@@ -52,14 +59,40 @@ function fixedSettings(props: Record<string, unknown>) {
   );
 }
 
-onAndroid('when Android ends the renderer process', () => {
+/** The platform's notifications for the start page loading at launch. */
+const LAUNCH: readonly NativeNotification[] =
+  Platform.OS === 'android'
+    ? ANDROID_SEQUENCES[0].steps
+    : IOS_RECORDINGS['a full load'].flatMap(({ notifications }) => notifications);
+
+/**
+ * The platform's notifications for a load that fails before anything is
+ * shown, as the new view's first load does when the device is offline. A new
+ * view loads its source as any load: iOS makes its WKWebView when the view
+ * enters the window and asks for the source (RNCWebViewImpl.m:515-591,
+ * didMoveToWindow, then visitSource, :850-895), Android once its props are
+ * set (RNCWebViewManagerImpl.kt:271-276, onAfterUpdateTransaction).
+ */
+const FAILED_LOAD: readonly NativeNotification[] =
+  Platform.OS === 'android'
+    ? (ANDROID_SEQUENCES.find(({ name }) => name === 'a start page that cannot be reached')
+        ?.steps ?? [])
+    : IOS_RECORDINGS['a failed load'].flatMap(({ notifications }) => notifications);
+
+/** The library's own loading and error panels over the page. */
+const libraryPanels = () => [
+  ...screen.UNSAFE_queryAllByType(ActivityIndicator),
+  ...screen.queryAllByText('Error loading page'),
+];
+
+describe('when the engine process of the view ends', () => {
   it('replaces the view with a new one on the page last shown, with the same settings', () => {
     renderApp();
     const before = { tag: nativeViewTag(), props: nativeProps() };
     engine.loadStart('https://portal.example.com/new/orders.php');
     engine.loadEnd('https://portal.example.com/new/orders.php');
 
-    engine.renderProcessGone('https://portal.example.com/new/orders.php?id=7');
+    endProcess('https://portal.example.com/new/orders.php?id=7');
     advance(0);
 
     expect(nativeViewTag()).not.toBe(before.tag);
@@ -69,14 +102,17 @@ onAndroid('when Android ends the renderer process', () => {
     expect(fixedSettings(nativeProps())).toEqual(fixedSettings(before.props));
     // The recovery's load is an ordinary load.
     expect(barValue()).toBe(0);
+    engine.loadStart('https://portal.example.com/new/orders.php?id=7');
+    engine.progress(0.5);
+    expect(barValue()).toBe(50);
   });
 
   it('drops the dead view at once and shows the page frame until the new one is there', () => {
     renderApp();
-    engine.renderProcessGone();
+    endProcess();
     advance(0);
     // A second end soon after waits for its backoff.
-    engine.renderProcessGone();
+    endProcess();
     const views = () => screen.UNSAFE_queryAllByType('RNCWebView' as never).length;
     const whileWaiting = views();
     advance(RECOVERY_DELAYS_MS[1]);
@@ -106,18 +142,51 @@ onAndroid('when Android ends the renderer process', () => {
   ])('loads %s', (_, finished, notified, expected) => {
     renderApp();
     for (const url of finished) engine.loadEnd(url);
-    engine.renderProcessGone(notified);
+    endProcess(notified);
     advance(0);
     expect(nativeProps().newSource).toEqual({ uri: expected });
+  });
+
+  it('brings a page that answered a form back by its address, never by sending the form again', () => {
+    const commands = recordCommands();
+    renderApp();
+    const answer = 'https://portal.example.com/new/order.php?placed=1';
+    // A POST reaches neither platform's navigation request; iOS names the step.
+    const submitted = Platform.OS === 'ios' ? { navigationType: 'formsubmit' } : {};
+    play([
+      { event: 'loadingStart', nativeEvent: { url: answer, loading: true, ...submitted } },
+      { event: 'loadingFinish', nativeEvent: { url: answer, loading: false } },
+    ]);
+
+    endProcess(answer);
+    advance(0);
+
+    // A source of an address alone is a GET on both: loadUrl
+    // (RNCWebViewManagerImpl.kt:385-456, loadSource), RCTConvert's NSURLRequest
+    // (RNCWebViewImpl.m:1958-1976, requestForSource).
+    expect(commands).toEqual([]);
+    expect(nativeProps().newSource).toEqual({ uri: answer });
+  });
+
+  it("shows none of the library's panels, and nothing stays up when the new view cannot load", () => {
+    renderApp();
+    play(LAUNCH);
+    endProcess(START);
+    advance(0);
+    const whileLoading = libraryPanels().length;
+
+    play(FAILED_LOAD);
+
+    expect([whileLoading, libraryPanels().length, barValue()]).toEqual([0, 0, null]);
   });
 
   it("keeps the slot's controller driving the live view after replacements", async () => {
     const commands = recordCommands();
     const { slots } = renderApp();
     const controller = await slots[0].promise;
-    engine.renderProcessGone();
+    endProcess();
     advance(0);
-    engine.renderProcessGone();
+    endProcess();
     advance(RECOVERY_DELAYS_MS[1]);
 
     controller.injectJavaScript('1;');
@@ -127,36 +196,10 @@ onAndroid('when Android ends the renderer process', () => {
   });
 });
 
-onIOS('when iOS ends the content process', () => {
-  it('reloads the same view, and the reload loads as any page does', () => {
-    const commands = recordCommands();
-    renderApp();
-    engine.loadStart();
-    engine.loadEnd();
-    const tag = nativeViewTag();
-
-    engine.contentProcessDidTerminate(START);
-    advance(0);
-
-    expect(commands).toEqual([{ name: 'reload', args: [], viewTag: tag }]);
-    expect(nativeViewTag()).toBe(tag);
-    expect(barValue()).toBe(0);
-    engine.loadStart();
-    engine.progress(0.5);
-    expect(barValue()).toBe(50);
-  });
-});
-
-/**
- * Counts the recoveries so far, each time it is called: new native views on
- * Android, reload commands on iOS.
- */
-function recoveryCounter(commands: { name: string }[]) {
+/** Counts the recoveries so far, each time it is called: the new native views. */
+function recoveryCounter() {
   const tags = new Set([nativeViewTag()]);
   return () => {
-    if (Platform.OS !== 'android') {
-      return commands.filter((command) => command.name === 'reload').length;
-    }
     if (screen.UNSAFE_queryAllByType('RNCWebView' as never).length === 1) tags.add(nativeViewTag());
     return tags.size - 1;
   };
@@ -164,9 +207,8 @@ function recoveryCounter(commands: { name: string }[]) {
 
 describe('repeated ends of the engine process', () => {
   it('back off between recoveries, and past a few in a short window wait for it to pass', () => {
-    const commands = recordCommands();
     renderApp();
-    const recoveries = recoveryCounter(commands);
+    const recoveries = recoveryCounter();
     const seen: number[] = [];
 
     endProcess();
@@ -194,9 +236,8 @@ describe('repeated ends of the engine process', () => {
   });
 
   it('cost a page that kills the engine as it loads no more loads in any minute than the cap', () => {
-    const commands = recordCommands();
     renderApp();
-    const recoveries = recoveryCounter(commands);
+    const recoveries = recoveryCounter();
     const times: number[] = [];
     const end = Date.now() + 10 * RECOVERY_WINDOW_MS;
     const STEP_MS = 100;
@@ -221,9 +262,8 @@ describe('repeated ends of the engine process', () => {
   });
 
   it('always recover when they are far apart', () => {
-    const commands = recordCommands();
     renderApp();
-    const recoveries = recoveryCounter(commands);
+    const recoveries = recoveryCounter();
     const seen: number[] = [];
     for (let i = 0; i < 6; i++) {
       endProcess();
@@ -234,9 +274,8 @@ describe('repeated ends of the engine process', () => {
   });
 
   it('wait in the background, and recover as soon as the user returns', () => {
-    const commands = recordCommands();
     renderApp();
-    const recoveries = recoveryCounter(commands);
+    const recoveries = recoveryCounter();
     moveAppTo('background');
     // The system reclaims memory while the user is away.
     endProcess();
@@ -252,9 +291,8 @@ describe('repeated ends of the engine process', () => {
   });
 
   it('run a postponed recovery at once when the user returns, and start the count afresh', () => {
-    const commands = recordCommands();
     renderApp();
-    const recoveries = recoveryCounter(commands);
+    const recoveries = recoveryCounter();
     for (const wait of [0, ...RECOVERY_DELAYS_MS.slice(1)]) {
       endProcess();
       advance(wait);

@@ -18,6 +18,19 @@ const PROJECT_ROOT = resolve(__dirname, '..');
 // The web view loads the portal; the app does nothing else that needs asking.
 const USED_PERMISSIONS = ['android.permission.INTERNET'];
 
+// Every domain of Android's backup agent (FullBackup.getDirectoryForCriteriaDomain).
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 let project: GeneratedProject;
 let appManifest: Manifest;
 let libraryManifests: { path: string; manifest: Manifest }[];
@@ -110,6 +123,9 @@ function resolveTheme(folder: string, name: string) {
   return { externalParent: current, items };
 }
 
+const isLightTheme = (parent: string | undefined) =>
+  parent !== undefined && /\.Light(\.|$)/.test(parent);
+
 /** The themes the app's manifest gives its application and its activities. */
 function manifestThemes(): string[] {
   const applications = applicationsOf(appManifest);
@@ -166,6 +182,39 @@ function xcodeProjectSettings() {
   return { projectObject, configurations };
 }
 
+/**
+ * What the data-extraction rules of an application leave in each section: the
+ * domains not excluded as a whole, and any include. Android copies all of a
+ * section's data when the section is missing or empty.
+ */
+async function backupRuleProblems(application: ManifestElement): Promise<string[]> {
+  const reference = application.$?.['android:dataExtractionRules'];
+  if (reference === undefined || !reference.startsWith('@xml/')) {
+    return [`dataExtractionRules is ${String(reference)}`];
+  }
+  const path = join(project.root, 'android/app/src/main/res/xml', `${reference.slice(5)}.xml`);
+  if (!existsSync(path)) return [`${reference} does not exist`];
+  const xml = (await XML.readXMLAsync({ path })) as Record<string, unknown>;
+  const rules = xml['data-extraction-rules'] as Record<string, unknown> | undefined;
+  if (rules === undefined) return [`${reference} is not a <data-extraction-rules> file`];
+  return ['cloud-backup', 'device-transfer'].flatMap((name) => {
+    const sections = (rules[name] ?? []) as Record<string, unknown>[];
+    if (sections.length !== 1) return [`${reference} has ${sections.length} <${name}> sections`];
+    const [section] = sections;
+    const whole = new Set(
+      elements(section, 'exclude')
+        .filter(({ $ }) => $?.path === undefined || $.path === '' || $.path === '.')
+        .map(({ $ }) => $?.domain),
+    );
+    return [
+      ...elements(section, 'include').map(({ $ }) => `<${name}> includes ${$?.domain} ${$?.path}`),
+      ...BACKUP_DOMAINS.filter((domain) => !whole.has(domain)).map(
+        (domain) => `<${name}> leaves the ${domain} domain in`,
+      ),
+    ];
+  });
+}
+
 const CHECKS: [string, () => Promise<string[]> | string[]][] = [
   [
     'Android: every theme of the app is a light one, with dark status-bar content',
@@ -176,7 +225,18 @@ const CHECKS: [string, () => Promise<string[]> | string[]][] = [
         themes.flatMap((theme) => {
           const { externalParent, items } = resolveTheme(folder, theme);
           const problems: string[] = [];
-          if (externalParent === undefined || !/\.Light(\.|$)/.test(externalParent)) {
+          // A launch theme (expo-splash-screen's) descends from the splash
+          // library's DayNight theme and gives way to its post-splash theme,
+          // which must be a light one.
+          const postSplash = items.get('postSplashScreenTheme')?.replace(/^@style\//, '');
+          if (postSplash !== undefined) {
+            const parent = resolveTheme(folder, postSplash).externalParent;
+            if (!isLightTheme(parent)) {
+              problems.push(
+                `${folder}: ${theme} gives way to ${postSplash}, which descends from ${String(parent)}`,
+              );
+            }
+          } else if (!isLightTheme(externalParent)) {
             problems.push(`${folder}: ${theme} descends from ${String(externalParent)}`);
           }
           if (items.get('android:windowLightStatusBar') !== 'true') {
@@ -275,6 +335,18 @@ const CHECKS: [string, () => Promise<string[]> | string[]][] = [
     },
   ],
   [
+    'Android: no app data in backups or device transfers',
+    async () => {
+      const problems: string[] = [];
+      for (const application of applicationsOf(appManifest)) {
+        const allowBackup = application.$?.['android:allowBackup'];
+        if (allowBackup !== 'false') problems.push(`allowBackup is ${String(allowBackup)}`);
+        problems.push(...(await backupRuleProblems(application)));
+      }
+      return problems;
+    },
+  ],
+  [
     'iOS: App Transport Security has no arbitrary-loads exception',
     () => {
       const transport = (infoPlist.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
@@ -327,6 +399,51 @@ const CHECKS: [string, () => Promise<string[]> | string[]][] = [
 describe('the native projects that `expo prebuild` generates, as a release build ships them', () => {
   it.each(CHECKS)('%s', async (_, check) => {
     const problems = await check();
+    recordFigure({ kind: 'native', violations: problems.length });
+    expect(problems).toEqual([]);
+  });
+});
+
+// The web view library hands mailto:, tel: and sms: links to the system only
+// when Linking.canOpenURL says yes, which sees only what the app declares.
+const SYSTEM_APP_SCHEMES = ['mailto', 'tel', 'sms'];
+
+const SYSTEM_APP_CHECKS: [string, () => string[]][] = [
+  [
+    'Android: <queries> let Linking.canOpenURL see the apps for mailto:, tel: and sms: (a VIEW intent each)',
+    () => {
+      const intents = elements(appManifest.manifest, 'queries').flatMap((query) =>
+        elements(query, 'intent'),
+      );
+      const viewed = new Set(
+        intents
+          .filter((intent) =>
+            elements(intent, 'action').some(
+              (action) => action.$?.['android:name'] === 'android.intent.action.VIEW',
+            ),
+          )
+          .flatMap((intent) => elements(intent, 'data').map((data) => data.$?.['android:scheme'])),
+      );
+      return SYSTEM_APP_SCHEMES.filter((scheme) => !viewed.has(scheme)).map(
+        (scheme) => `no VIEW intent for ${scheme}: is queried`,
+      );
+    },
+  ],
+  [
+    'iOS: LSApplicationQueriesSchemes lists mailto, tel and sms',
+    () => {
+      const listed = infoPlist.LSApplicationQueriesSchemes;
+      const schemes = Array.isArray(listed) ? listed : [];
+      return SYSTEM_APP_SCHEMES.filter((scheme) => !schemes.includes(scheme)).map(
+        (scheme) => `${scheme} is not listed`,
+      );
+    },
+  ],
+];
+
+describe('the links the generated native projects hand to the system', () => {
+  it.each(SYSTEM_APP_CHECKS)('%s', (_, check) => {
+    const problems = check();
     recordFigure({ kind: 'native', violations: problems.length });
     expect(problems).toEqual([]);
   });

@@ -110,6 +110,21 @@ async function dismiss(page: Page, bar: Locator) {
   await bar.waitFor({ state: 'detached' });
 }
 
+/** Waits until the bar has come in: neither it nor what holds it is still fading or moving. */
+async function atRest(page: Page, bar: Locator) {
+  await page.waitForFunction(
+    (element) => {
+      for (let each: Element | null = element; each !== null; each = each.parentElement) {
+        const style = getComputedStyle(each);
+        const still = style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)';
+        if (style.opacity !== '1' || !still) return false;
+      }
+      return true;
+    },
+    await bar.elementHandle(),
+  );
+}
+
 /** Waits until the bar's fill covers this share of its track, which spans the top edge. */
 async function barFilledTo(page: Page, percent: number) {
   const share = async () => {
@@ -199,7 +214,10 @@ describe('message bars', () => {
       const box = await bar.boundingBox();
       expect(box!.y + box!.height).toBeLessThanOrEqual(viewportHeight);
       expect(box!.y).toBeGreaterThan(viewportHeight - 100);
-      if (i === 1) await page.screenshot({ path: join(SCREENSHOTS, 'message-bar.png') });
+      if (i === 1) {
+        await atRest(page, bar);
+        await page.screenshot({ path: join(SCREENSHOTS, 'message-bar.png') });
+      }
       await dismiss(page, bar);
     }
     expect(await messageBars(page).count()).toBe(0);
@@ -253,6 +271,44 @@ describe('message bars', () => {
     const bar = await onlyMessageBar(page, `From the frame at ${demo.origin}`);
     await dismiss(page, bar);
     expect(await messageBars(page).count()).toBe(0);
+  });
+});
+
+describe('the demo portal', () => {
+  /** Waits until the frame shows all of its page: no taller than the frame, so nothing to scroll. */
+  async function fitsItsFrame(frame: FrameLocator) {
+    const inside = await (await frame.owner().elementHandle())!.contentFrame();
+    // Timers, not animation frames, which a browser holds back in a frame out of view.
+    await inside!.waitForFunction(
+      () => document.documentElement.scrollHeight <= window.innerHeight,
+      null,
+      { polling: 100 },
+    );
+  }
+
+  it.each([
+    ["the portal's origin", sameOriginFrame],
+    ['a second origin', secondOriginFrame],
+  ])('sizes a frame of %s to its content, again when that grows', async (_, frameOf) => {
+    const page = await openApp();
+    await startPageLoaded(page);
+    const frame = frameOf(page);
+    await frame.getByText(EARLY_IN_FRAME).waitFor();
+    await fitsItsFrame(frame);
+
+    await click(frame, 'Post from this frame');
+    await frame.getByText('Posted.').waitFor();
+    await fitsItsFrame(frame);
+  });
+
+  it('posts what is typed into the note field near the bottom of the page', async () => {
+    const page = await openApp();
+    await startPageLoaded(page);
+    const field = portal(page).getByRole('textbox', { name: 'Your note' });
+    await field.fill('See you at nine.');
+    await field.press('Enter');
+    await onlyMessageBar(page, 'Sent: See you at nine.');
+    expect(await field.inputValue()).toBe('');
   });
 });
 

@@ -11,11 +11,22 @@ import {
 } from '../__tests__/support/ios_recordings';
 import { loopbackCertificate } from '../preview/loopback_certificate';
 import { loadAppPageSide } from './support/app_modules';
+import { promised, progressFaults } from './support/engine_promise';
 import { recordFigure } from './support/figures';
 import { iosWebViewSetup } from './support/ios_web_view_setup';
 import type { PageServer } from './support/page_server';
-import { refusingOrigin, serveReplies, type Reply } from './support/reply_server';
-import { launchWebKit, type WebKitStep, type WebKitView } from './support/webkit_view';
+import {
+  refusingOrigin,
+  serveReplies,
+  type RefusingOrigin,
+  type Reply,
+} from './support/reply_server';
+import {
+  launchWebKit,
+  type StepEnd,
+  type WebKitStep,
+  type WebKitView,
+} from './support/webkit_view';
 
 // UPDATE_IOS_RECORDINGS=1 writes what ran as the fixture instead of checking it.
 const UPDATING = process.env.UPDATE_IOS_RECORDINGS === '1';
@@ -24,13 +35,15 @@ const page = (title: string, body = '') =>
   `<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`;
 
 let portal: PageServer;
+let refusing: RefusingOrigin;
 let refused: string;
 let view: WebKitView;
 const recorded: Record<string, IosRecording> = {};
 
 beforeAll(async () => {
   const tls = await loopbackCertificate();
-  refused = await refusingOrigin();
+  refusing = await refusingOrigin();
+  refused = refusing.origin;
   const routes: Record<string, Reply> = {
     '/start.html': {
       body: page(
@@ -74,6 +87,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await view?.close();
   await portal?.close();
+  await refusing?.close();
   if (UPDATING && Object.keys(recorded).length === RECORDINGS.length) {
     writeFileSync(IOS_FIXTURE_FILE, `${JSON.stringify(recorded, null, 2)}\n`);
     execFileSync(process.execPath, [
@@ -84,14 +98,34 @@ afterAll(async () => {
   }
 });
 
+/** An origin in a text, not where it is the start of a longer port. */
+const originIn = (origin: string) =>
+  new RegExp(`${origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!\\d)`, 'g');
+
 /** The step as the fixture holds it: this run's origins replaced by fixed ones. */
 function asFixture(step: string, taken: WebKitStep): IosStep {
   expect(taken.pageErrors).toEqual([]);
   const text = JSON.stringify({ step, webkit: taken.signals, notifications: taken.notifications })
-    .replaceAll(portal.origin, FIXTURE_ORIGINS.portal)
-    .replaceAll(refused, FIXTURE_ORIGINS.refused);
+    .replace(originIn(portal.origin), FIXTURE_ORIGINS.portal)
+    .replace(originIn(refused), FIXTURE_ORIGINS.refused);
   return JSON.parse(text) as IosStep;
 }
+
+/**
+ * What is compared of recorded steps: the notifications as far as the engine
+ * promises them (support/engine_promise.ts: all but the progress values and
+ * their number, and the title while a load runs). The WebKit signals stay in
+ * the fixture to show what each notification was made from; they are not
+ * compared, since they hold the same progress values.
+ */
+const promise = (steps: readonly IosStep[]) =>
+  steps.map(({ step, notifications }) => ({ step, notifications: promised(notifications) }));
+
+/** Where the step's progress values break the engine's promise, if anywhere. */
+const progressOf = (steps: readonly IosStep[]) =>
+  steps.map(({ step, notifications }) => ({ step, faults: progressFaults(notifications) }));
+const withoutFaults = (steps: readonly IosStep[]) =>
+  steps.map(({ step }) => ({ step, faults: [] }));
 
 type Action = {
   step: string;
@@ -103,13 +137,13 @@ const open = (path: string): Action => ({
   step: `open ${path}`,
   take: (webkit) => webkit.open(`${portal.origin}${path}`),
 });
-const click = (id: string): Action => ({
+const click = (id: string, until: StepEnd = 'load'): Action => ({
   step: `click #${id}`,
-  take: (webkit) => webkit.run(`document.getElementById(${JSON.stringify(id)}).click()`),
+  take: (webkit) => webkit.run(`document.getElementById(${JSON.stringify(id)}).click()`, until),
 });
-const run = (script: string, kinds?: string[]): Action => ({
+const run = (script: string, until: StepEnd, kinds?: string[]): Action => ({
   step: script,
-  take: (webkit) => webkit.run(script),
+  take: (webkit) => webkit.run(script, until),
   kinds,
 });
 
@@ -117,11 +151,11 @@ const run = (script: string, kinds?: string[]): Action => ({
 // action of a fragment link is iOS's load start, and the history shim's
 // message is its load finish.
 const WITHIN_THE_PAGE: Action[] = [
-  { ...click('part-link'), kinds: ['loadingStart click', 'loadingFinish backforward'] },
-  run('history.pushState(null, "", "/pushed.html")', ['loadingFinish other']),
-  run('history.replaceState(null, "", "/replaced.html")', ['loadingFinish other']),
-  run('history.back()', ['loadingFinish backforward']),
-  run('history.forward()', ['loadingFinish backforward']),
+  { ...click('part-link', 'history'), kinds: ['loadingStart click', 'loadingFinish backforward'] },
+  run('history.pushState(null, "", "/pushed.html")', 'history', ['loadingFinish other']),
+  run('history.replaceState(null, "", "/replaced.html")', 'history', ['loadingFinish other']),
+  run('history.back()', 'history', ['loadingFinish backforward']),
+  run('history.forward()', 'history', ['loadingFinish backforward']),
 ];
 
 // Every recording but the full load starts on the start page, fully loaded.
@@ -130,7 +164,10 @@ const RECORDINGS: [string, Action[]][] = [
   ['a slow load', [click('slow')]],
   ['history steps within the page', WITHIN_THE_PAGE],
   ['a redirect', [click('redirect')]],
-  ['back and forward', [click('next'), run('history.back()'), run('history.forward()')]],
+  [
+    'back and forward',
+    [click('next'), run('history.back()', 'load'), run('history.forward()', 'load')],
+  ],
   ['a failed load', [click('refused')]],
   ['an HTTP error page', [click('missing')]],
   ['a download link', [click('download')]],
@@ -146,20 +183,23 @@ describe('iOS notification sequences, recorded in WebKitGTK set up as WKWebView'
     if (name !== 'a full load') {
       const start = open('/start.html');
       const fullLoad = (UPDATING ? recorded : IOS_RECORDINGS)['a full load'];
-      expect([asFixture(start.step, await start.take(view))]).toEqual(fullLoad);
+      const started = [asFixture(start.step, await start.take(view))];
+      expect(progressOf(started)).toEqual(withoutFaults(started));
+      expect(promise(started)).toEqual(promise(fullLoad));
     }
     const steps: IosStep[] = [];
     for (const { step, take } of actions) steps.push(asFixture(step, await take(view)));
-    recorded[name] = steps;
     actions.forEach(({ step, kinds }, index) => {
       if (kinds) expect([step, kindsOf(steps[index])]).toEqual([step, kinds]);
     });
+    expect(progressOf(steps)).toEqual(withoutFaults(steps));
+    recorded[name] = steps;
     if (UPDATING) return;
 
-    const fixture = IOS_RECORDINGS[name] ?? [];
-    steps.forEach((step, index) =>
+    const fixture = promise(IOS_RECORDINGS[name] ?? []);
+    promise(steps).forEach((step, index) =>
       recordFigure({ kind: 'webkitStep', asRecorded: isDeepStrictEqual(step, fixture[index]) }),
     );
-    expect(steps).toEqual(fixture);
+    expect(promise(steps)).toEqual(fixture);
   });
 });

@@ -106,7 +106,7 @@ describe('the page side in WebKitGTK, set up as react-native-webview sets up WKW
       [`${portal.origin}/inner.html`]: true,
     };
     const first = probesOf(await view.open(`${portal.origin}/main.html`));
-    const next = probesOf(await view.run('location.assign("/second.html")'));
+    const next = probesOf(await view.run('location.assign("/second.html")', 'load'));
     const nextFrames = {
       [`${portal.origin}/second.html`]: true,
       [`${portal.origin}/same.html`]: true,

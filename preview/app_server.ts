@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { extname, join, normalize, sep } from 'node:path';
 
 import { closeServer, listenOnLoopback } from './listen';
+import type { PortChoice } from './port_choice';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -62,11 +63,14 @@ async function serveFile(root: string, request: IncomingMessage, response: Serve
   createReadStream(file).pipe(response);
 }
 
-/** Serves the files under root as they are at each request, so it may start before the build. */
-export async function startAppServer(root: string): Promise<AppServer> {
+/**
+ * Serves the files under root as they are at each request, so it may start
+ * before the build; on a port the system picks unless one is given.
+ */
+export async function startAppServer(root: string, port?: PortChoice): Promise<AppServer> {
   const server = createServer((request, response) => {
     serveFile(normalize(root), request, response).catch(() => response.destroy());
   });
-  const port = await listenOnLoopback(server);
-  return { origin: `http://127.0.0.1:${port}`, close: () => closeServer(server) };
+  const got = await listenOnLoopback(server, port);
+  return { origin: `http://127.0.0.1:${got}`, close: () => closeServer(server) };
 }

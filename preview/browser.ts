@@ -5,16 +5,28 @@ import {
   type BrowserContextOptions,
 } from 'playwright-core';
 
-const PHONE = devices['Pixel 7'];
+// Playwright's descriptor has the screen as well, which its type leaves out.
+const PIXEL_7: (typeof devices)[string] & { screen?: { width: number; height: number } } =
+  devices['Pixel 7'];
+
+/** The phone the preview shows the app on: its viewport and screen in CSS px, and its pixel ratio. */
+export const PHONE = {
+  viewport: PIXEL_7.viewport,
+  screen: PIXEL_7.screen ?? PIXEL_7.viewport,
+  deviceScaleFactor: PIXEL_7.deviceScaleFactor,
+} as const;
 
 /**
  * Chromium's switches for the preview: media waits for a user action, as it
  * does in the app, and the demo portal's throwaway certificate (by its key's
- * hash, if there is one) is the only one trusted beyond the usual.
+ * hash, if there is one) is the only one trusted beyond the usual. Every frame
+ * shares the app's renderer, as in Android's web view: only there does the
+ * phone's emulation (pixel ratio, overlay scrollbars) reach a portal frame.
  */
 export function previewChromiumArgs(spkiHash: string | null): string[] {
   return [
     '--autoplay-policy=user-gesture-required',
+    '--disable-site-isolation-trials',
     ...(spkiHash === null ? [] : [`--ignore-certificate-errors-spki-list=${spkiHash}`]),
   ];
 }
@@ -22,9 +34,10 @@ export function previewChromiumArgs(spkiHash: string | null): string[] {
 /** A phone-sized context whose every request, in every frame, has the user agent "random". */
 export const PREVIEW_CONTEXT: BrowserContextOptions = {
   viewport: PHONE.viewport,
+  screen: PHONE.screen,
   deviceScaleFactor: PHONE.deviceScaleFactor,
-  isMobile: PHONE.isMobile,
-  hasTouch: PHONE.hasTouch,
+  isMobile: true,
+  hasTouch: true,
   userAgent: 'random',
 };
 

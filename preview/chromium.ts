@@ -1,16 +1,17 @@
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 import {
-  chromiumCandidates,
+  candidateAt,
   currentSystem,
-  missingChromiumStep,
-  type ChromiumCandidate,
+  lookForChromium,
+  type LookedAt,
   type System,
 } from './find_chromium';
+import { missingChromiumMessage } from './missing_chromium';
 
 // Without these, Chromium keeps trying to reach Google's services, which a
 // closed network refuses.
-const QUIET_ARGS = [
+export const QUIET_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -18,46 +19,54 @@ const QUIET_ARGS = [
   '--no-first-run',
 ];
 
-type Launch = (options: LaunchOptions) => Promise<Browser>;
-
-function nameOf(candidate: ChromiumCandidate): string {
-  return candidate.kind === 'channel'
-    ? `Playwright's channel ${candidate.channel}`
-    : `${candidate.executablePath} (${candidate.from})`;
-}
+/** Where Playwright is to find the browser: a file, or one of its channels. */
+export type ChromiumLocation = Pick<LaunchOptions, 'executablePath' | 'channel'>;
 
 /**
- * Starts the first Chromium of the lookup that starts (see chromiumCandidates),
- * headless unless told otherwise. A CHROMIUM_PATH that does not start stops
- * the lookup; otherwise the error names what was tried and what to do.
+ * Starts the first Chromium of the lookup that starts (see lookForChromium),
+ * through start. A CHROMIUM_PATH that does not start stops the lookup;
+ * otherwise the error names every place looked at and what to do.
  */
-export async function launchChromium(
-  options: LaunchOptions = {},
+export async function startFirstChromium<T>(
+  start: (location: ChromiumLocation) => Promise<T>,
   system: System = currentSystem(),
-  launch: Launch = (settings) => chromium.launch(settings),
-): Promise<Browser> {
-  const settings = { headless: true, ...options, args: [...QUIET_ARGS, ...(options.args ?? [])] };
-  const candidates = chromiumCandidates(system);
-  const failures: string[] = [];
-  for (const candidate of candidates) {
-    const where =
+): Promise<T> {
+  const lookedAt = lookForChromium(system);
+  const reasons = new Map<LookedAt, string>();
+  for (const looked of lookedAt) {
+    const candidate = candidateAt(looked);
+    if (candidate === null) continue;
+    const location =
       candidate.kind === 'channel'
         ? { channel: candidate.channel }
         : { executablePath: candidate.executablePath };
     try {
-      return await launch({ ...settings, ...where });
+      return await start(location);
     } catch (error) {
-      const reason = String((error as Error).message ?? error).split('\n')[0];
+      // Playwright names its own call first, which says nothing here.
+      const reason = String((error as Error).message ?? error)
+        .split('\n')[0]
+        .replace(/^browserType\.\w+: /, '');
       if (candidate.kind === 'file' && candidate.from === 'CHROMIUM_PATH') {
         throw new Error(
           `CHROMIUM_PATH=${candidate.executablePath} did not start: ${reason}\n` +
             'Name a Chromium or Google Chrome that starts, or unset CHROMIUM_PATH to look for one.',
         );
       }
-      failures.push(`  ${nameOf(candidate)}: ${reason}`);
+      reasons.set(looked, reason);
     }
   }
-  throw new Error(
-    `No Chromium started. Tried:\n${failures.join('\n')}\n${missingChromiumStep(system.platform)}`,
-  );
+  throw new Error(missingChromiumMessage(system.platform, lookedAt, reasons));
+}
+
+type Launch = (options: LaunchOptions) => Promise<Browser>;
+
+/** Launches the first Chromium of the lookup that starts, headless unless told otherwise. */
+export function launchChromium(
+  options: LaunchOptions = {},
+  system: System = currentSystem(),
+  launch: Launch = (settings) => chromium.launch(settings),
+): Promise<Browser> {
+  const settings = { headless: true, ...options, args: [...QUIET_ARGS, ...(options.args ?? [])] };
+  return startFirstChromium((location) => launch({ ...settings, ...location }), system);
 }

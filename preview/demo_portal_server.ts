@@ -32,6 +32,8 @@ export type DemoPortalOptions = {
   pace?: (path: string) => Promise<void>;
   /** The portal origin's port; by default one the system picks. */
   port?: PortChoice;
+  /** The second origin's port; by default one the system picks. */
+  secondPort?: PortChoice;
 };
 
 /** The demo portal: its pages on a portal origin and on a second one, over https on 127.0.0.1. */
@@ -113,7 +115,7 @@ export async function startDemoPortal(options: DemoPortalOptions): Promise<DemoP
       respond(origins[i], request, response).catch(() => response.destroy());
     });
     servers.push(server);
-    const port = await listenOnLoopback(server, i === 0 ? options.port : undefined);
+    const port = await listenOnLoopback(server, i === 0 ? options.port : options.secondPort);
     origins.push(`https://127.0.0.1:${port}`);
   }
 

@@ -18,8 +18,29 @@ export type ChromiumCandidate =
   | { kind: 'file'; executablePath: string; from: 'CHROMIUM_PATH' | 'PATH' | 'Playwright' }
   | { kind: 'channel'; channel: 'chrome' | 'msedge' };
 
-const NAMES_ON_PATH = ['chromium', 'chromium-browser'];
+export const NAMES_ON_PATH = ['chromium', 'chromium-browser'];
 const CHANNELS = ['chrome', 'msedge'] as const;
+
+/** Where systems and their package managers put Chromium, for one that is not on PATH. */
+const USUAL_PLACES: Partial<Record<NodeJS.Platform, (system: System) => string[]>> = {
+  linux: () => [
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/snap/bin/chromium',
+    '/usr/lib/chromium/chromium',
+    '/usr/lib/chromium-browser/chromium-browser',
+  ],
+  darwin: (system) => [
+    '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    posix.join(system.homeDir, 'Applications', 'Chromium.app', 'Contents', 'MacOS', 'Chromium'),
+    '/opt/homebrew/bin/chromium',
+    '/usr/local/bin/chromium',
+  ],
+  win32: (system) =>
+    [variable(system, 'LOCALAPPDATA'), variable(system, 'PROGRAMFILES')]
+      .filter((folder) => folder !== undefined && folder !== '')
+      .map((folder) => win32.join(folder!, 'Chromium', 'Application', 'chrome.exe')),
+};
 
 // Inside ms-playwright/chromium-<revision>/: Chrome for Testing's folders of
 // late, and the Chromium builds of older Playwright releases.
@@ -78,13 +99,17 @@ function variable(system: System, name: string): string | undefined {
   return key === undefined ? undefined : system.env[key];
 }
 
-/** The first chromium or chromium-browser on PATH, found as the shell would find it. */
-function onPath(system: System): string | null {
-  const paths = pathsOf(system);
-  const folders = (variable(system, 'PATH') ?? '')
-    .split(paths.delimiter)
+/** The folders of PATH, in order, as the shell reads them. */
+function pathFolders(system: System): string[] {
+  return (variable(system, 'PATH') ?? '')
+    .split(pathsOf(system).delimiter)
     .map((folder) => folder.replace(/^"(.*)"$/, '$1'))
     .filter((folder) => folder !== '');
+}
+
+/** The first chromium or chromium-browser in the folders, found as the shell would find it. */
+function onPath(system: System, folders: string[]): string | null {
+  const paths = pathsOf(system);
   // Playwright starts the browser itself, which a .cmd or .bat cannot be.
   const suffix = system.platform === 'win32' ? '.exe' : '';
   for (const name of NAMES_ON_PATH) {
@@ -96,7 +121,7 @@ function onPath(system: System): string | null {
   return null;
 }
 
-/** Where `npx playwright install` puts browsers on this system. */
+/** Where `npx playwright-core install` puts browsers on this system. */
 function playwrightBrowsersFolder(system: System): string {
   const paths = pathsOf(system);
   const configured = variable(system, 'PLAYWRIGHT_BROWSERS_PATH');
@@ -114,10 +139,9 @@ function playwrightBrowsersFolder(system: System): string {
   return paths.join(cache, 'ms-playwright');
 }
 
-/** The newest Chromium that Playwright downloaded, of any release of Playwright. */
-function downloadedByPlaywright(system: System): string | null {
+/** The newest Chromium that Playwright downloaded into the folder, of any release of Playwright. */
+function downloadedByPlaywright(system: System, folder: string): string | null {
   const paths = pathsOf(system);
-  const folder = playwrightBrowsersFolder(system);
   const revisions = system
     .listDirectory(folder)
     .map((name) => /^chromium-(\d+)$/.exec(name))
@@ -132,38 +156,55 @@ function downloadedByPlaywright(system: System): string | null {
   return null;
 }
 
+/** One place the lookup looked at, with the Chromium it found there or null. */
+export type LookedAt =
+  | { place: 'CHROMIUM_PATH'; found: string | null }
+  | { place: 'PATH'; folders: string[]; found: string | null }
+  | { place: 'channel'; channel: (typeof CHANNELS)[number] }
+  | { place: 'Playwright'; folder: string; found: string | null }
+  /** Only looked at for advice: a Chromium here is not tried. */
+  | { place: 'off PATH'; paths: string[]; found: string | null };
+
 /**
- * The Chromiums to try, in order: CHROMIUM_PATH alone when it is set; else
- * chromium or chromium-browser on PATH, Playwright's channels chrome and
- * msedge, and a Chromium that `npx playwright install chromium` downloaded.
+ * Every place the lookup looks at, in order: CHROMIUM_PATH alone when it is
+ * set; else chromium or chromium-browser on PATH, Playwright's channels chrome
+ * and msedge (which know where each system installs them), the Chromiums that
+ * `npx playwright-core install chromium` downloaded and, when PATH has none,
+ * the usual places of a Chromium that PATH does not reach.
  */
-export function chromiumCandidates(system: System = currentSystem()): ChromiumCandidate[] {
+export function lookForChromium(system: System = currentSystem()): LookedAt[] {
   const configured = variable(system, 'CHROMIUM_PATH');
-  if (configured) return [{ kind: 'file', executablePath: configured, from: 'CHROMIUM_PATH' }];
-  const found: ChromiumCandidate[] = [];
-  const path = onPath(system);
-  if (path !== null) found.push({ kind: 'file', executablePath: path, from: 'PATH' });
-  found.push(...CHANNELS.map((channel) => ({ kind: 'channel', channel }) as const));
-  const downloaded = downloadedByPlaywright(system);
-  if (downloaded !== null) {
-    found.push({ kind: 'file', executablePath: downloaded, from: 'Playwright' });
+  if (configured) return [{ place: 'CHROMIUM_PATH', found: configured }];
+  const folders = pathFolders(system);
+  const path = onPath(system, folders);
+  const downloads = playwrightBrowsersFolder(system);
+  const looked: LookedAt[] = [
+    { place: 'CHROMIUM_PATH', found: null },
+    { place: 'PATH', folders, found: path },
+    ...CHANNELS.map((channel) => ({ place: 'channel', channel }) as const),
+    { place: 'Playwright', folder: downloads, found: downloadedByPlaywright(system, downloads) },
+  ];
+  if (path === null) {
+    const paths = pathsOf(system);
+    const offPath = (USUAL_PLACES[system.platform]?.(system) ?? []).filter(
+      (file) => !folders.includes(paths.dirname(file)),
+    );
+    const found = offPath.find((file) => system.isExecutableFile(file)) ?? null;
+    if (offPath.length > 0) looked.push({ place: 'off PATH', paths: offPath, found });
   }
-  return found;
+  return looked;
 }
 
-const INSTALL_STEP: Partial<Record<NodeJS.Platform, string>> = {
-  linux:
-    "install your distribution's chromium (sudo apt-get install chromium on Debian, " +
-    'chromium-browser on older Ubuntu) or Google Chrome',
-  darwin: 'install Google Chrome or Microsoft Edge',
-  win32: 'install Google Chrome or Microsoft Edge',
-};
+/** What to try for a place the lookup looked at, or null when it found nothing to try. */
+export function candidateAt(looked: LookedAt): ChromiumCandidate | null {
+  if (looked.place === 'channel') return { kind: 'channel', channel: looked.channel };
+  if (looked.place === 'off PATH' || looked.found === null) return null;
+  return { kind: 'file', executablePath: looked.found, from: looked.place };
+}
 
-/** What to do when no Chromium starts, for the system at hand. */
-export function missingChromiumStep(platform: NodeJS.Platform): string {
-  const install = INSTALL_STEP[platform] ?? 'install Chromium or Google Chrome';
-  return (
-    `To fix it, ${install}; or run \`npx playwright-core install chromium\` in this project ` +
-    'for a Chromium of its own; or name a Chromium with CHROMIUM_PATH.'
-  );
+/** The Chromiums to try, in the lookup's order (see lookForChromium). */
+export function chromiumCandidates(system: System = currentSystem()): ChromiumCandidate[] {
+  return lookForChromium(system)
+    .map(candidateAt)
+    .filter((candidate) => candidate !== null);
 }

@@ -21,7 +21,14 @@ export async function listenOnLoopback(
   try {
     await listen(server, choice.port);
   } catch (error) {
-    if (!choice.orAnyFree || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    if (!choice.orAnyFree) {
+      if (choice.setting === undefined) throw error;
+      throw new Error(
+        `${choice.setting}=${choice.port}, but that port is in use on 127.0.0.1. ` +
+          `Set ${choice.setting} to a free port, or unset it for its usual port or any free one.`,
+      );
+    }
     await listen(server, 0);
   }
   return (server.address() as AddressInfo).port;

@@ -1,79 +1,88 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { hostname, tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-import { newPreviewContext, previewChromiumArgs } from './browser';
+import { PHONE } from './browser';
+import { addressLines, noDisplayMessage, ownBrowserSteps, type Served } from './preview_messages';
 import { readPreviewSettings } from './settings';
 import { startPreview } from './start_preview';
+import { openPreviewWindow, type PreviewWindow } from './window';
 
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
-/** `npm start`: the app for the web, served with the demo portal and opened at phone size. */
+/** `npm start`: the app for the web, served with the demo portal and opened in a window the phone's size. */
 async function main() {
   const settings = readPreviewSettings(process.env);
   const target = settings.portalHost ?? 'the demo portal';
   console.log(`Building the app for the web, for ${target}…`);
   const started = Date.now();
-  const preview = await startPreview({ ...settings, outputDir: join(__dirname, '..', 'dist-web') });
+  // A folder of its own, so that two previews at once do not build over each other.
+  const outputDir = await mkdtemp(join(tmpdir(), 'portal-preview-'));
+  const removeBuild = () => rm(outputDir, { recursive: true, force: true });
+  const preview = await startPreview({ ...settings, outputDir }).catch(async (error: unknown) => {
+    await removeBuild();
+    throw error;
+  });
+  const served: Served = {
+    appAddress: preview.appAddress,
+    startAddress: preview.startAddress,
+    secondOrigin: preview.demo?.secondOrigin ?? null,
+  };
   console.log(`\nBuilt in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-  console.log(`  App:          ${preview.appAddress}`);
-  console.log(`  Portal:       ${preview.startAddress}`);
-  if (preview.demo !== null) console.log(`  Second origin: ${preview.demo.secondOrigin}`);
-  const demoPort = preview.demo === null ? null : Number(new URL(preview.demo.origin).port);
-  if (demoPort !== null && demoPort !== settings.demoPort.port) {
-    console.log(
-      `  (port ${settings.demoPort.port} is in use, so the demo portal took ${demoPort})`,
-    );
-  }
+  console.log(addressLines(served, settings).join('\n'));
 
-  let browser: Browser | null = null;
+  let window: PreviewWindow | null = null;
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void Promise.allSettled([browser?.close(), preview.close()]).then(() => process.exit(0));
+    void Promise.allSettled([window?.context.close(), preview.close()])
+      .then(removeBuild)
+      .finally(() => process.exit(0));
   };
   // Not once: tsx may pass Ctrl+C on a second time while stop is under way.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  const ownBrowser = [
-    `Open ${preview.appAddress} in a browser on this machine yourself.`,
-    preview.demo === null
-      ? "The portal's pages get no SnackBar there: only the preview's own Chromium puts it into another host's frames."
-      : `Open ${preview.startAddress} and ${preview.demo.secondOrigin}/new/frame.html once first and accept their throwaway certificate. The user agent is that browser's own.`,
-    'Ctrl+C stops the preview.',
-  ].join('\n');
   if (!hasDisplay()) {
-    console.log(
-      `\nNo display here (neither DISPLAY nor WAYLAND_DISPLAY is set), so no browser opens.\n${ownBrowser}`,
-    );
+    const machine = {
+      sshConnection: process.env.SSH_CONNECTION,
+      user: userInfo().username,
+      hostname: hostname(),
+    };
+    console.log(`\n${noDisplayMessage(served, machine)}`);
     return;
   }
   try {
-    browser = await launchChromium({
-      headless: false,
+    window = await openPreviewWindow(
+      {
+        appAddress: preview.appAddress,
+        pageScript: preview.pageScript,
+        spkiHash: preview.certificate?.spkiHash ?? null,
+      },
       // Ctrl+C goes to stop, which closes Chromium and then the servers.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      args: previewChromiumArgs(preview.certificate?.spkiHash ?? null),
-    });
+      { handleSIGINT: false, handleSIGTERM: false },
+    );
   } catch (error) {
-    console.log(`\n${(error as Error).message}\n${ownBrowser}`);
+    console.log(
+      `\n${(error as Error).message}\nIn a browser of your own:\n${ownBrowserSteps(served)}`,
+    );
     return;
   }
   // Closing the window closes the page, and on macOS leaves Chromium running
-  // with no window: any of these ends the preview.
-  browser.on('disconnected', stop);
-  const context = await newPreviewContext(browser, preview.pageScript);
-  context.on('close', stop);
-  const page = await context.newPage();
-  page.on('close', stop);
-  await page.goto(preview.appAddress, { waitUntil: 'commit' });
-  console.log('\nChromium shows the app at phone size. Close its window or press Ctrl+C to stop.');
+  // with no window: either ends the preview, as Chromium ending does.
+  window.context.on('close', stop);
+  window.page.on('close', stop);
+  const { viewport, deviceScaleFactor } = PHONE;
+  const shrunk =
+    window.scale < 1 ? `, shown at ${Math.floor(window.scale * 100)} % to fit the screen` : '';
+  console.log(
+    `\nChromium shows the app at phone size: ${viewport.width} × ${viewport.height} at a pixel ratio ` +
+      `of ${deviceScaleFactor}${shrunk}. Close its window or press Ctrl+C to stop.`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import {
   type DemoPortalOptions,
 } from './demo_portal_server';
 import { portalPageScript } from './page_script';
+import type { PortChoice } from './port_choice';
 
 export type PreviewOptions = {
   /** Another portal's host, or null for the demo portal. */
@@ -18,8 +19,12 @@ export type PreviewOptions = {
   quiet?: boolean;
   /** For the demo portal: waits before each further part of a page that comes in parts. */
   pace?: DemoPortalOptions['pace'];
+  /** The app's port; by default one the system picks. */
+  appPort?: PortChoice;
   /** The demo portal's port; by default one the system picks. */
-  demoPort?: DemoPortalOptions['port'];
+  demoPort?: PortChoice;
+  /** The port of the demo portal's second origin; by default one the system picks. */
+  secondPort?: PortChoice;
 };
 
 /** The app built for the web and served, with the demo portal unless another host was named. */
@@ -43,7 +48,7 @@ export type Preview = {
  * app is built for exactly that port.
  */
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const app = await startAppServer(options.outputDir);
+  const app = await startAppServer(options.outputDir, options.appPort);
   const pageScript = portalPageScript(app.origin);
   let certificate: LoopbackCertificate | null = null;
   let demo: DemoPortal | null = null;
@@ -58,6 +63,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         pageScript,
         pace: options.pace,
         port: options.demoPort,
+        secondPort: options.secondPort,
       });
     }
     const portalHost = options.portalHost ?? new URL(demo?.origin ?? '').host;

@@ -27,7 +27,7 @@ import { ZOOM_OFF_SCRIPT } from './page_scripts/zoom_script';
 /** An engine notification that may name the view's address. */
 type AddressEvent = { nativeEvent: { url?: unknown } };
 
-/** One native view of the portal; Android's is replaced when its engine process has died. */
+/** One native view of the portal, replaced when its engine process has ended. */
 type ViewInstance = { key: number; source: { readonly uri: string } };
 
 const FIRST_VIEW: ViewInstance = { key: 0, source: { uri: PORTAL_START_ADDRESS } };
@@ -76,9 +76,9 @@ type WebViewStackProps = {
  */
 export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   const [loadPercent, setLoadPercent] = useState(0);
-  // A view whose engine process has died on Android is never used again: it
-  // goes at once, and a new one takes its place when the recovery runs. The
-  // handle keeps the controller the same across views.
+  // A view whose engine process has ended is never used again: it goes at
+  // once, and a new one takes its place when the recovery runs. The handle
+  // keeps the controller the same across views.
   const [view, setView] = useState<ViewInstance | null>(FIRST_VIEW);
   const [handle] = useState(createWebViewHandle);
   const lastShown = useRef(PORTAL_START_ADDRESS);
@@ -113,17 +113,15 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   };
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
     openNewWindow(handle.controller, nativeEvent.targetUrl);
-  const onRenderProcessGone = ({ nativeEvent }: AddressEvent) => {
+  // The new view asks for the page by its address. A reload would send again
+  // the form a page answered, and on iOS it lays the library's loading panel
+  // over the page until a load finishes, which a failed load never does.
+  const onProcessEnded = ({ nativeEvent }: AddressEvent) => {
     const source = { uri: isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current };
     setView(null);
     setLoadPercent(0);
     recover(() => setView({ key: nextViewKey.current++, source }));
   };
-  const onContentProcessDidTerminate = () =>
-    recover(() => {
-      setLoadPercent(0);
-      handle.controller.reload();
-    });
 
   return (
     <View style={styles.stack}>
@@ -160,8 +158,8 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
             onLoadEnd={onLoadEnd}
             onError={onError}
             onMessage={onMessage}
-            onRenderProcessGone={onRenderProcessGone}
-            onContentProcessDidTerminate={onContentProcessDidTerminate}
+            onRenderProcessGone={onProcessEnded}
+            onContentProcessDidTerminate={onProcessEnded}
           />
         )}
       </SafeAreaView>

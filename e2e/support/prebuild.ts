@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -17,7 +17,18 @@ export type GeneratedProject = {
   remove(): Promise<void>;
 };
 
-export async function prebuildCopy(projectRoot: string): Promise<GeneratedProject> {
+/** What one prebuild run changes in the copy of the app. */
+export type PrebuildOptions = {
+  /** Set in prebuild's environment, which otherwise has neither PORTAL_HOST nor EAS_BUILD_PROFILE. */
+  env?: Record<string, string>;
+  /** Changes the copy's app config, the "expo" object of its app.json, before the run. */
+  editAppJson?: (expo: Record<string, unknown>) => void;
+};
+
+export async function prebuildCopy(
+  projectRoot: string,
+  { env: given = {}, editAppJson }: PrebuildOptions = {},
+): Promise<GeneratedProject> {
   const scratch = await mkdtemp(join(tmpdir(), 'portal-prebuild-'));
   const root = join(scratch, 'app');
   try {
@@ -29,6 +40,12 @@ export async function prebuildCopy(projectRoot: string): Promise<GeneratedProjec
       },
     });
     await symlink(join(projectRoot, 'node_modules'), join(root, 'node_modules'), 'dir');
+    if (editAppJson !== undefined) {
+      const path = join(root, 'app.json');
+      const appJson = JSON.parse(await readFile(path, 'utf8'));
+      editAppJson(appJson.expo);
+      await writeFile(path, JSON.stringify(appJson, null, 2));
+    }
 
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -37,6 +54,8 @@ export async function prebuildCopy(projectRoot: string): Promise<GeneratedProjec
       EXPO_NO_TELEMETRY: '1',
     };
     delete env.PORTAL_HOST;
+    delete env.EAS_BUILD_PROFILE;
+    Object.assign(env, given);
     // Without --template, prebuild takes the template that the installed expo carries.
     await run(join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
       cwd: root,

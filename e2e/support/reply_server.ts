@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:https';
+import { createInterface } from 'node:readline';
 
 import { closeServer, listenOnLoopback } from '../../preview/listen';
 import type { LoopbackCertificate } from '../../preview/loopback_certificate';
@@ -51,10 +53,36 @@ export async function serveReplies(
   };
 }
 
-/** An https origin on 127.0.0.1 where nothing listens: a load there is refused. */
-export async function refusingOrigin(): Promise<string> {
-  const server = createServer();
-  const port = await listenOnLoopback(server);
-  await closeServer(server);
-  return `https://127.0.0.1:${port}`;
+// Binds a port on 127.0.0.1 without listening, says which, and holds it
+// until its input ends: a connection there is refused, and no other server
+// can take the port meanwhile, as one could take a port just closed.
+const HOLD_REFUSING_PORT = `
+import socket, sys
+held = socket.socket()
+held.bind(("127.0.0.1", 0))
+print(held.getsockname()[1], flush=True)
+sys.stdin.read()
+`;
+
+/** An https origin on 127.0.0.1 where a load is refused, until it is closed. */
+export type RefusingOrigin = { origin: string; close(): Promise<void> };
+
+export async function refusingOrigin(): Promise<RefusingOrigin> {
+  const holder = spawn('/usr/bin/python3', ['-c', HOLD_REFUSING_PORT], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const closed = new Promise<void>((resolve) => holder.once('close', () => resolve()));
+  const port = await new Promise<string>((resolve, reject) => {
+    holder.once('error', reject);
+    holder.once('exit', (code) => reject(new Error(`The port holder ended (${code}).`)));
+    createInterface({ input: holder.stdout }).once('line', resolve);
+  });
+  holder.removeAllListeners('exit');
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    close: async () => {
+      holder.stdin.end();
+      await closed;
+    },
+  };
 }

@@ -5,16 +5,24 @@ import type { Locator, Page } from 'playwright-core';
 // the same one measures its way from the end of the first.
 let nextTouchId = 1;
 
+/** Resolves after the page has drawn a whole frame since the call. */
+const aWholeFrame = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
 /**
- * The element's box once it has stopped moving, as a finger waits for it. No
- * mouse moves there first: a finger does not hover, and React Native for Web
- * takes a mouse move after the touches for a touch that never started.
+ * The element's box once it has stopped moving, as a finger waits for it: the
+ * same after a whole frame of the page, in which every running animation
+ * takes a step however long the frame took. No mouse moves there first: a
+ * finger does not hover, and React Native for Web takes a mouse move after
+ * the touches for a touch that never started.
  */
 async function restingBox(element: Locator) {
   await element.waitFor();
   let last = await element.boundingBox();
   for (let tries = 0; tries < 100; tries++) {
-    await element.page().waitForTimeout(50);
+    await aWholeFrame(element.page());
     const box = await element.boundingBox();
     if (box !== null && last !== null && JSON.stringify(box) === JSON.stringify(last)) return box;
     last = box;

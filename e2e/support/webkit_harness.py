@@ -11,11 +11,18 @@ Commands:
    "scripts": [{"source", "frames": "all"|"top", "time": "start"|"end"}],
    "handlers": [name], "messageHandler": name, "senderKey": str}
   {"op": "open", "url": str}      a new view that loads the address
-  {"op": "run", "script": str}    runs a script in the main frame
+  {"op": "run", "script": str, "until": "load"|"history"|null}
+                                  runs a script in the main frame
   {"op": "quit"}
-Each answer to open and run comes once the view has settled (not loading,
-and nothing signalled for a while) and carries what happened since the
-command: {"notifications", "signals", "pageErrors", "value": json|null}.
+Each answer to open and run comes once the step has ended, and carries what
+happened since the command: {"notifications", "signals", "pageErrors",
+"value": json|null}. A step ends on what WebKit did, never on a pause: the
+script has returned, nothing loads, and what the step waits for has come. A
+load (every open; a run with "until": "load") has ended once WebKit has
+signalled its finish and a progress of 1 and the view's title is the
+document's; a step within the page ("until": "history") once the history
+shim has posted. A script that starts a navigation says which: the navigation
+may begin only after the script has returned.
 """
 
 import json
@@ -28,8 +35,8 @@ gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
 from gi.repository import Gio, GLib, Gtk, WebKit2  # noqa: E402
 
-QUIET_S = 0.4
-LONGEST_S = 15.0
+# Only for a step that never ends: the answer then says what did happen.
+LONGEST_S = 50.0
 
 # decidePolicyForNavigationAction's navigationTypes (RNCWebViewImpl.m, 1350-1357).
 NAVIGATION_TYPES = {
@@ -78,15 +85,17 @@ class Harness:
         self.signals = []
         self.page_errors = []
         self.frame_addresses = {}
-        self.last_signal = time.monotonic()
         self.failed = False
+        # What the current step has seen of its end.
+        self.finished = False
+        self.progress_complete = False
+        self.history_posted = False
 
     def reply(self, message):
         sys.stdout.write(json.dumps(message) + "\n")
         sys.stdout.flush()
 
     def signal(self, name, **details):
-        self.last_signal = time.monotonic()
         self.signals.append({"signal": name, **details})
 
     # baseEvent (RNCWebViewImpl.m, 1146-1156): read from the view when sent.
@@ -144,6 +153,8 @@ class Harness:
     def on_progress(self, view, _):
         progress = view.get_estimated_load_progress()
         self.signal("estimated-load-progress", progress=progress)
+        if progress == 1:
+            self.progress_complete = True
         self.notify("loadingProgress", progress=progress)
 
     def on_decide_policy(self, view, decision, kind):
@@ -184,8 +195,10 @@ class Harness:
             self.failed = False
         # didFinishNavigation (RNCWebViewImpl.m, 1582-1592). WebKitGTK also ends
         # a failed load with FINISHED; WKWebView then calls didFail instead.
-        if load_event == WebKit2.LoadEvent.FINISHED and not self.failed:
-            self.notify("loadingFinish")
+        if load_event == WebKit2.LoadEvent.FINISHED:
+            self.finished = True
+            if not self.failed:
+                self.notify("loadingFinish")
 
     def on_load_failed(self, view, load_event, url, error):
         self.failed = True
@@ -215,6 +228,7 @@ class Harness:
         self.signal("script-message-received", handler=name)
         # userContentController:didReceiveScriptMessage: (RNCWebViewImpl.m, 789-806).
         if name == "ReactNativeHistoryShim":
+            self.history_posted = True
             self.notify("loadingFinish", navigationType=body)
         elif name == self.setup["messageHandler"]:
             # The sender is the address of the document the frame shows when
@@ -242,13 +256,25 @@ class Harness:
         download.cancel()
         return True
 
+    def ended(self, until):
+        """Whether what the step waits for has come."""
+        if until == "load":
+            return self.finished and self.progress_complete
+        if until == "history":
+            return self.history_posted
+        return True
+
     def begin(self, command):
         self.notifications = []
         self.signals = []
         self.page_errors = []
-        self.last_signal = time.monotonic()
+        self.finished = False
+        self.progress_complete = False
+        self.history_posted = False
         started = time.monotonic()
-        box = {"value": None, "error": None, "done": command["op"] == "open"}
+        until = "load" if command["op"] == "open" else command.get("until")
+        box = {"value": None, "error": None, "done": command["op"] == "open",
+               "title": "unasked"}
 
         def evaluated(view, result):
             try:
@@ -259,6 +285,25 @@ class Harness:
                 box["error"] = error.message
             box["done"] = True
 
+        # WebKit hands the view a new document's title some time after the
+        # parser has read it, at times after the load's finish: the load has
+        # ended once the view's title is the document's.
+        def title_answered(view, result):
+            try:
+                title = view.evaluate_javascript_finish(result).to_string()
+            except GLib.Error:
+                title = None
+            box["title"] = "caught up" if title == (view.get_title() or "") else "unasked"
+
+        def title_caught_up():
+            if until != "load" or box["title"] == "caught up":
+                return True
+            if box["title"] == "unasked":
+                box["title"] = "asked"
+                self.view.evaluate_javascript("document.title", -1, None, None, None,
+                                              title_answered)
+            return False
+
         if command["op"] == "open":
             self.new_view()
             self.view.load_uri(command["url"])
@@ -266,23 +311,23 @@ class Harness:
             self.view.evaluate_javascript(command["script"], -1, None, None, None, evaluated)
 
         def poll():
-            now = time.monotonic()
-            quiet = now - self.last_signal >= QUIET_S and not self.view.is_loading()
-            timed_out = now - started > LONGEST_S
-            if not ((box["done"] and quiet) or timed_out):
+            settled = (box["done"] and not self.view.is_loading() and self.ended(until)
+                       and title_caught_up())
+            timed_out = time.monotonic() - started > LONGEST_S
+            if not (settled or timed_out):
                 return True
             self.reply({
                 "id": command["id"],
                 "value": box["value"],
                 "error": box["error"],
-                "timedOut": timed_out and not quiet,
+                "timedOut": not settled,
                 "notifications": self.notifications,
                 "signals": self.signals,
                 "pageErrors": self.page_errors,
             })
             return False
 
-        GLib.timeout_add(50, poll)
+        GLib.timeout_add(20, poll)
 
     def on_line(self, channel, _condition):
         line = channel.readline()

@@ -44,11 +44,19 @@ export type WebKitStep = {
   value: unknown;
 };
 
+/**
+ * What ends a step besides the script's return: a load's end (its finish, a
+ * progress of 1 and the document's title in the view), or the history
+ * shim's message of a step within the page. A script that navigates says
+ * which, since its navigation may begin after it has returned.
+ */
+export type StepEnd = 'load' | 'history';
+
 export type WebKitView = {
-  /** Makes a new view, set up afresh, and loads the address in it. */
+  /** Makes a new view, set up afresh, and loads the address in it, up to the load's end. */
   open(url: string): Promise<WebKitStep>;
-  /** Runs a script in the main frame of the view. */
-  run(script: string): Promise<WebKitStep>;
+  /** Runs a script in the main frame of the view, up to the end given, if any. */
+  run(script: string, until?: StepEnd): Promise<WebKitStep>;
   close(): Promise<void>;
 };
 
@@ -57,12 +65,18 @@ function missing(): string | null {
   return absent.length === 0 ? null : absent.join(', ');
 }
 
+/** Resolves once the child has ended and its pipes have closed; call it when the child starts. */
+function closed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => child.once('close', () => resolve()));
+}
+
 /** Starts Xvfb on a free display and resolves with its name. */
-function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
+function startXvfb(): Promise<{ display: string; server: ChildProcess; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
     const server = spawn(XVFB, ['-displayfd', '3', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     });
+    const serverClosed = closed(server);
     let errors = '';
     server.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     server.once('error', reject);
@@ -70,7 +84,8 @@ function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
     let number = '';
     server.stdio[3]?.on('data', (chunk: Buffer) => {
       number += chunk.toString();
-      if (number.includes('\n')) resolve({ display: `:${number.trim()}`, server });
+      if (number.includes('\n'))
+        resolve({ display: `:${number.trim()}`, server, closed: serverClosed });
     });
   });
 }
@@ -110,7 +125,8 @@ export async function launchWebKit(setup: WebKitSetup): Promise<WebKitView> {
     return new Promise((resolve, reject) => {
       waiting.set(id, (answer) => {
         if (typeof answer.error === 'string') reject(new Error(`WebKit: ${answer.error}`));
-        else if (answer.timedOut === true) reject(new Error('WebKit did not settle in time.'));
+        else if (answer.timedOut === true)
+          reject(new Error(`The step did not end: ${JSON.stringify(answer.signals)}`));
         else resolve(answer);
       });
       harness.stdin.write(`${JSON.stringify({ ...command, id })}\n`);
@@ -126,27 +142,29 @@ export async function launchWebKit(setup: WebKitSetup): Promise<WebKitView> {
     };
   };
 
-  const stop = () => {
+  // Each is awaited until its pipes have closed too: a child or pipe still
+  // open keeps Jest's worker from exiting.
+  const harnessClosed = closed(harness);
+  const stop = async () => {
     xvfb.server.removeAllListeners('exit');
     xvfb.server.kill();
+    await xvfb.closed;
   };
   try {
     await send({ op: 'setup', ...setup });
   } catch (error) {
     harness.kill();
-    stop();
+    await harnessClosed;
+    await stop();
     throw error;
   }
   return {
     open: (url) => step({ op: 'open', url }),
-    run: (script) => step({ op: 'run', script }),
+    run: (script, until) => step({ op: 'run', script, until: until ?? null }),
     close: async () => {
-      if (ended === null) {
-        const exited = new Promise((resolve) => harness.once('exit', resolve));
-        harness.stdin.end(`${JSON.stringify({ op: 'quit' })}\n`);
-        await exited;
-      }
-      stop();
+      if (ended === null) harness.stdin.end(`${JSON.stringify({ op: 'quit' })}\n`);
+      await harnessClosed;
+      await stop();
     },
   };
 }

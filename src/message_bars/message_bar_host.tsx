@@ -43,7 +43,7 @@ export function MessageBarHost({ children }: MessageBarHostProps) {
   const nextId = useRef(0);
   const [current, setCurrent] = useState<QueuedBar | null>(null);
   const { screenReader, reduceMotion } = useAccessibilitySettings();
-  const keyboard = useKeyboardInset();
+  const keyboardInset = useKeyboardInset();
   const insets = useSafeAreaInsets();
 
   const show = useCallback<ShowMessageBar>(
@@ -69,16 +69,16 @@ export function MessageBarHost({ children }: MessageBarHostProps) {
     [theme.colors.background],
   );
 
-  const pageArea = useMemo(() => ({ marginBottom: keyboard.inset }), [keyboard.inset]);
+  const pageArea = useMemo(() => ({ marginBottom: keyboardInset }), [keyboardInset]);
   // Above the keyboard, the bars have no system bar left under them to keep clear of.
   const barInsets = useMemo(
-    () => ({ ...insets, bottom: Math.max(0, insets.bottom - keyboard.inset) }),
-    [insets, keyboard.inset],
+    () => ({ ...insets, bottom: Math.max(0, insets.bottom - keyboardInset) }),
+    [insets, keyboardInset],
   );
 
   return (
     <ShowMessageBarContext.Provider value={show}>
-      <View style={[styles.frame, background]} onLayout={keyboard.onLayout}>
+      <View style={[styles.frame, background]}>
         <View style={[styles.frame, pageArea]}>
           {children}
           {current !== null ? (

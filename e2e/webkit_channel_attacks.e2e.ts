@@ -31,8 +31,7 @@ beforeAll(async () => {
   Object.assign(foreignPages, {
     '/kept/blank.html': { body: html('<title>blank</title>') },
     // Keeps the handler and the SnackBar of a frame it controls, sends that
-    // frame to a portal page, then posts through both. Each step runs in a
-    // load event, so the whole attack is part of the page's load.
+    // frame to a portal page, then posts through both, and tells its parent.
     '/kept/attacker.html': {
       body: html(
         '<title>attacker</title>',
@@ -54,6 +53,7 @@ beforeAll(async () => {
               channel: 'SnackBar', message: 'forged through a kept handler', origin: portal
             }));
             kept.channel.postMessage('forged through a kept SnackBar');
+            parent.postMessage('attacked', portal);
           };
           child.src = '/kept/blank.html';
           document.body.appendChild(child);
@@ -62,9 +62,23 @@ beforeAll(async () => {
     },
   });
   Object.assign(portalPages, {
+    // Hears from the attacker when it is done; whenAttacked(then) calls then
+    // at once, or as soon as it is.
     '/kept/holder.html': {
       body: html(
-        '<title>holder</title>',
+        `<title>holder</title><script>
+          var attacked = false;
+          var waiting = null;
+          window.addEventListener('message', function (event) {
+            if (event.data !== 'attacked') return;
+            attacked = true;
+            if (waiting) waiting();
+          });
+          window.whenAttacked = function (then) {
+            if (attacked) then();
+            else waiting = then;
+          };
+        </script>`,
         `<iframe src="${foreign.origin}/kept/attacker.html"></iframe>`,
       ),
     },
@@ -137,13 +151,31 @@ function attackReached(messages: { shown: string[] }[], forged: (text: string) =
 }
 
 describe('attacks on the channel in WebKitGTK, set up as react-native-webview sets up WKWebView', () => {
+  // WebKitGTK 2.50.6 posts through a kept handler in most loads and drops the
+  // post in some, so the attack is tried until the engine delivers it once;
+  // in every try, nothing it forged may be shown.
+  const KEPT_HANDLER_TRIES = 8;
+
   it('a foreign frame that keeps a handler and a SnackBar, then sends their frame to a portal page, raises nothing', async () => {
-    const messages = judged(await view.open(`${portal.origin}/kept/holder.html`));
-    const forged = messages.filter(({ text }) => text?.startsWith('forged') ?? false);
-    expect(attackReached(forged, () => true)).toBe(0);
+    const delivered: ReturnType<typeof judged> = [];
+    for (let tries = 0; tries < KEPT_HANDLER_TRIES && delivered.length === 0; tries++) {
+      const loaded = judged(await view.open(`${portal.origin}/kept/holder.html`));
+      // The step ends at the history entry the page adds once the attack is done.
+      const attacked = judged(
+        await view.run(
+          `whenAttacked(function () { history.pushState(null, '', '#attacked'); })`,
+          'history',
+        ),
+      );
+      const forged = [...loaded, ...attacked].filter(
+        ({ text }) => text?.startsWith('forged') ?? false,
+      );
+      delivered.push(...forged);
+    }
+    expect(attackReached(delivered, () => true)).toBe(0);
     // The engine names the frame's new document, a portal page, as the
     // sender; only the kept handler's post is sent at all, without the secret.
-    expect(forged).toEqual([
+    expect(delivered).toEqual([
       {
         url: `${portal.origin}/kept/target.html`,
         text: 'forged through a kept handler',

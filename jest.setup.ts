@@ -21,6 +21,13 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// expo-crypto's getRandomValues hands the array to the system's random
+// source (SecRandomCopyBytes on iOS, SecureRandom on Android); Node's here.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(array: T): T =>
+    jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(array),
+}));
+
 // What app.config.ts puts into the build by default.
 jest.mock('expo-constants', () => ({
   __esModule: true,

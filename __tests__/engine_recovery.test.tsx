@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { RECOVERY_DELAYS_MS, RECOVERY_WINDOW_MS, nextRecoveryDelay } from '../src/engine_recovery';
+import { LAUNCH_SECRET } from '../src/launch_secret';
 import { moveAppTo } from './support/app_state';
 import { ANDROID_SEQUENCES } from './support/android_notifications';
 import { IOS_RECORDINGS } from './support/ios_recordings';
@@ -314,7 +315,11 @@ describe('repeated ends of the engine process', () => {
     recordCommands();
     renderApp();
     for (const message of ['one', 'two']) {
-      engine.message(JSON.stringify({ channel: 'SnackBar', message }), START);
+      const origin = new URL(START).origin;
+      engine.message(
+        JSON.stringify({ channel: 'SnackBar', message, origin, secret: LAUNCH_SECRET }),
+        START,
+      );
     }
     endProcess();
     advance(0);

@@ -9,6 +9,7 @@ import {
   recordCommands,
   settle,
 } from './support/native_web_view';
+import { ZOOM_OFF_SCRIPT } from '../src/page_scripts/zoom_script';
 import { renderApp } from './support/render_app';
 
 describe('the portal view as the native web view receives it', () => {
@@ -36,14 +37,12 @@ describe('the portal view as the native web view receives it', () => {
     expect(nativeProps()[prop]).toEqual(value);
   });
 
-  it('installs the channel script before content and again, with the zoom script, at document end', () => {
+  it('installs the channel script before content, and at document end the zoom script first, on its own, then the channels again', () => {
     renderApp();
     const { injectedJavaScriptBeforeContentLoaded: early, injectedJavaScript: late } =
       nativeProps();
     expect(early).toContain('"SnackBar"');
-    expect(typeof late).toBe('string');
-    expect((late as string).startsWith(early as string)).toBe(true);
-    expect(late).toContain('user-scalable=no');
+    expect(late).toBe(ZOOM_OFF_SCRIPT + early);
   });
 
   it('requests the start address plainly: no method, headers or body', () => {

@@ -3,6 +3,7 @@ import { WebView } from 'react-native-webview';
 
 import { messagesToView } from '../__tests__/support/native_web_view';
 import { renderApp } from '../__tests__/support/render_app';
+import { LAUNCH_SECRET } from '../src/launch_secret';
 import { FifoQueue } from '../src/message_bars/fifo_queue';
 import { isPortalSender } from '../src/portal_origin';
 import { SNACK_BAR_CHANNEL } from '../src/page_scripts/page_channel_script';
@@ -13,6 +14,7 @@ import { ReferenceScreen, settingsOf } from './reference_screen';
 const MESSAGES = 10_000;
 const ROUNDS = 5;
 const SENDER = 'https://portal.example.com/new/index.php';
+const ORIGIN = new URL(SENDER).origin;
 // A slice at each end of the burst, past the first message (which raises the bar).
 const SLICE = 1_000;
 
@@ -27,7 +29,8 @@ let senderOf = (_: number) => SENDER;
 
 // Made as each message is sent, as a page would, so that nothing here keeps it.
 function send(i: number) {
-  post(JSON.stringify({ channel: SNACK_BAR_CHANNEL, message: textOf(i) }), senderOf(i));
+  const envelope = { channel: SNACK_BAR_CHANNEL, message: textOf(i), origin: ORIGIN };
+  post(JSON.stringify({ ...envelope, secret: LAUNCH_SECRET }), senderOf(i));
 }
 
 const rows: BenchRow[] = [];

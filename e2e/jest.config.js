@@ -6,6 +6,7 @@ module.exports = {
   setupFiles: ['<rootDir>/e2e/support/dispose_symbols.ts'],
   moduleNameMapper: {
     '^expo-constants$': '<rootDir>/e2e/support/expo_constants.ts',
+    '^expo-crypto$': '<rootDir>/e2e/support/expo_crypto.ts',
     // The app's build rewrites Paper imports to the library's own component
     // modules; nothing renders here, so they load as nothing.
     '^react-native-paper/lib/.*$': '<rootDir>/e2e/support/empty_module.ts',

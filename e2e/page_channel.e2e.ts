@@ -36,7 +36,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
 
     beforeAll(async () => {
       context = await world.browser.newContext();
-      bridge = await installBridge(context, shape, [world.app.channelScript]);
+      bridge = await installBridge(context, shape, [world.app.documentStartScript]);
       tab = await context.newPage();
       tab.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
     });
@@ -129,12 +129,12 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
       ['quotes, a line break, emoji', 'SnackBar.postMessage("\\"Grüße\\"\\n👋")', '"Grüße"\n👋'],
     ];
 
-    it('delivers each call once, as its text form, in call order; only portal frames reach a message bar', async () => {
+    it('delivers each call once, as its text form, in call order; only portal frames carry the secret and reach a message bar', async () => {
       const texts = CALLS.map(([, , text]) => text);
       const frames = (['main', 'same', 'foreign'] as const).map(frameOf);
       for (const frame of frames) {
-        // Android installs the channels again when the document has loaded.
-        await frame.evaluate(world.app.channelScript);
+        // Android runs the channels again when the document has loaded.
+        await frame.evaluate(world.app.documentEndScript);
         const returned = await frame.evaluate(
           `[${CALLS.map(([, call]) => call).join(', ')}].map(function (r) { return typeof r; })`,
         );
@@ -142,9 +142,12 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
       }
 
       const delivered = await deliverAll();
+      // Each names its own document's origin; only the portal's carry the secret.
       for (const frame of frames) {
+        const origin = new URL(frame.url()).origin;
+        const secret = origin === world.origins.portal ? world.app.secret : null;
         expect(arrivedFrom(frame)).toEqual(
-          texts.map((message) => ({ channel: 'SnackBar', message })),
+          texts.map((message) => ({ channel: 'SnackBar', message, origin, secret })),
         );
       }
       const fromForeign = delivered.filter(({ frame }) => frame === frameOf('foreign'));

@@ -10,5 +10,11 @@ import { createWebFrameScript } from '../src/page_scripts/web_frame_script';
  * part that a browser does not give the app (load start, new windows).
  */
 export function portalPageScript(appOrigin: string): string {
-  return createPageChannelScript([SNACK_BAR_CHANNEL], appOrigin) + createWebFrameScript(appOrigin);
+  // No secret: a browser names the posting frame's origin itself.
+  const channels = createPageChannelScript([SNACK_BAR_CHANNEL], {
+    secret: null,
+    portalOrigin: null,
+    appOrigin,
+  });
+  return channels + createWebFrameScript(appOrigin);
 }

@@ -7,20 +7,28 @@ const REMEMBERED_SENDERS = 16;
 const REMEMBERED_LENGTH = 2_048;
 const verdicts = new Map<string, boolean>();
 
-function isPortalAddress(sender: string): boolean {
+/** The https origin of an address, reading a blob: address by the one inside it; else null. */
+function httpsOriginOf(address: string): string | null {
   let url: URL;
   try {
-    url = new URL(sender);
+    url = new URL(address);
+    // As the URL standard has it: a blob's origin is that of the address it wraps.
+    if (url.protocol === 'blob:') url = new URL(url.pathname);
   } catch {
-    return false;
+    return null;
   }
-  return url.protocol === 'https:' && url.origin === PORTAL_ORIGIN;
+  return url.protocol === 'https:' ? url.origin : null;
+}
+
+function isPortalAddress(sender: string): boolean {
+  return httpsOriginOf(sender) === PORTAL_ORIGIN;
 }
 
 /**
  * Whether a message's sender is a page of the portal. The web view reports
  * the sending frame's origin (Android) or address (iOS); anything that is not
- * an https address on exactly the portal's origin is foreign.
+ * an https address on exactly the portal's origin, or a blob: address made by
+ * one, is foreign.
  */
 export function isPortalSender(sender: unknown): boolean {
   if (typeof sender !== 'string' || sender === '') return false;
@@ -33,4 +41,12 @@ export function isPortalSender(sender: unknown): boolean {
     verdicts.set(sender, verdict);
   }
   return verdict;
+}
+
+/**
+ * Whether a document's own origin, as its envelope names it (self.origin), is
+ * the portal's. An opaque origin ("null"), such as a sandboxed frame's, is not.
+ */
+export function isPortalOrigin(origin: unknown): boolean {
+  return origin === PORTAL_ORIGIN;
 }

@@ -11,13 +11,14 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useEngineRecovery } from './engine_recovery';
+import { LAUNCH_SECRET } from './launch_secret';
 import { useShowMessageBar, type ShowMessageBar } from './message_bars/message_bar_host';
 import { openNewWindow } from './new_window';
 import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel';
 import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_scripts/page_channel_script';
 import { startsNewDocument } from './page_start';
-import { PORTAL_START_ADDRESS } from './portal_settings';
+import { PORTAL_ORIGIN, PORTAL_START_ADDRESS } from './portal_settings';
 import { WebView } from './web_view';
 import type { WebViewController } from './web_view_controller';
 import { createWebViewHandle } from './web_view_handle';
@@ -37,10 +38,22 @@ export function _createJavascriptChannels(showMessageBar: ShowMessageBar): PageC
   return new Map([[SNACK_BAR_CHANNEL, showMessageBar]]);
 }
 
-// The page side only depends on the channel names, which never change: made
-// once, so the web view receives the same script text on every render.
-const CHANNEL_SCRIPT = createPageChannelScript(_createJavascriptChannels(() => {}).keys());
-const DOCUMENT_END_SCRIPT = CHANNEL_SCRIPT + ZOOM_OFF_SCRIPT;
+// The page side depends only on the channel names and the launch's secret,
+// which never change: made once, so the web view receives the same script
+// text on every render.
+
+/** What the engine runs in each document before its scripts, where it can. */
+export const DOCUMENT_START_SCRIPT = createPageChannelScript(
+  _createJavascriptChannels(() => {}).keys(),
+  { secret: LAUNCH_SECRET, portalOrigin: PORTAL_ORIGIN },
+);
+
+/**
+ * What the engine runs in the main frame once the document has loaded: the
+ * zoom lock first and on its own, then the channels for a document that the
+ * early run missed.
+ */
+export const DOCUMENT_END_SCRIPT = ZOOM_OFF_SCRIPT + DOCUMENT_START_SCRIPT;
 
 /** The engine's progress fraction as a whole percentage, halves away from zero. */
 function toPercent(fraction: number): number {
@@ -96,7 +109,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   // a panel of its own that stays until a later load finishes.
   const onError = (event: WebViewErrorEvent) => event.preventDefault();
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
-    deliverPageMessage(channels, nativeEvent);
+    deliverPageMessage(channels, nativeEvent, LAUNCH_SECRET);
   };
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
     openNewWindow(handle.controller, nativeEvent.targetUrl);
@@ -135,7 +148,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
             setDisplayZoomControls={false}
             allowsBackForwardNavigationGestures={false}
             webviewDebuggingEnabled={false}
-            injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
+            injectedJavaScriptBeforeContentLoaded={DOCUMENT_START_SCRIPT}
             injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
             // Android runs the early script in the main frame only, and late on
             // some loads, so the channels are installed again at document end.

@@ -1,9 +1,13 @@
 import type { PageChannels, PageEnvelope, PageMessageEvent } from '../../src/page_channel';
 
-/** The app's page-side script and its message handler, built for one portal host. */
+/** The app's page-side scripts and its message handler, built for one portal host. */
 export type AppPageSide = {
-  /** The script the portal view installs in every document, for the app's channel set. */
-  channelScript: string;
+  /** What the portal view has the engine run in a document before its scripts. */
+  documentStartScript: string;
+  /** What it has the engine run in the main frame once the document has loaded. */
+  documentEndScript: string;
+  /** The launch's secret, which no page may ever see. */
+  secret: string;
   /** Reads what a page posted as the app does; null for anything that is not an envelope. */
   readEnvelope(data: unknown): PageEnvelope | null;
   /**
@@ -15,8 +19,10 @@ export type AppPageSide = {
 
 /**
  * Loads the app's modules as a build for this portal host (host:port) makes
- * them: the channel set is the one the portal view passes to the web view. The rendering libraries need a device; the channel set, the scripts
- * and the handler use none of them, so they are left empty here.
+ * them: the channel set is the one the portal view passes to the web view,
+ * and the scripts and the secret are those it hands the engine. The
+ * rendering libraries need a device; the channel set, the scripts and the
+ * handler use none of them, so they are left empty here.
  */
 export function loadAppPageSide(portalHost: string): AppPageSide {
   const saved = process.env.PORTAL_HOST;
@@ -33,17 +39,21 @@ export function loadAppPageSide(portalHost: string): AppPageSide {
       /* eslint-disable @typescript-eslint/no-require-imports -- loaded after PORTAL_HOST is set */
       const stack: typeof import('../../src/web_view_stack') = require('../../src/web_view_stack');
       const channel: typeof import('../../src/page_channel') = require('../../src/page_channel');
-      const script: typeof import('../../src/page_scripts/page_channel_script') = require('../../src/page_scripts/page_channel_script');
+      const launch: typeof import('../../src/launch_secret') = require('../../src/launch_secret');
       /* eslint-enable @typescript-eslint/no-require-imports */
 
       const shown: string[] = [];
       const channels: PageChannels = stack._createJavascriptChannels((text) => shown.push(text));
+      const secret = launch.LAUNCH_SECRET;
+      if (secret === null) throw new Error('A native build has a launch secret.');
       side = {
-        channelScript: script.createPageChannelScript(channels.keys()),
+        documentStartScript: stack.DOCUMENT_START_SCRIPT,
+        documentEndScript: stack.DOCUMENT_END_SCRIPT,
+        secret,
         readEnvelope: channel.parseEnvelope,
         deliver(event) {
           shown.length = 0;
-          channel.deliverPageMessage(channels, event);
+          channel.deliverPageMessage(channels, event, secret);
           return [...shown];
         },
       };

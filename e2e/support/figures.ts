@@ -13,6 +13,8 @@ export type Figure =
   | { kind: 'doctor'; checks: number; passed: number; skipped: string[]; failed: number }
   /** The stages at which a frame's SnackBar reached a message bar, with Android's way of running the script. */
   | { kind: 'android-frames'; mode: string; fixture: string; stages: FrameStage[] }
+  /** One attack on the channel in one engine: how many of its forged texts reached a message bar. */
+  | { kind: 'attack'; engine: 'Chromium' | 'WebKit'; reached: number }
   | WebKitFigure;
 
 /** One check in WebKitGTK: a frame, a sender, a page's viewport, a recorded step. */

@@ -61,6 +61,14 @@ class FiguresReporter {
           `${sum(portal, 'sent')} portal cases, ${sum(portal, 'shownInOrder')} shown in order`,
       );
     }
+    const attacks = of('attack');
+    if (attacks.length > 0) {
+      const engines = [...new Set(attacks.map((figure) => figure.engine))].sort().join(' and ');
+      const reached = attacks.filter((figure) => figure.reached > 0).length;
+      lines.push(
+        `attacks: ${attacks.length} tried in ${engines}, ${reached} reached a message bar`,
+      );
+    }
     const native = of('native');
     if (native.length > 0) {
       lines.push(`native config: ${native.length} checks, ${sum(native, 'violations')} violations`);

@@ -1,4 +1,3 @@
-import { ZOOM_OFF_SCRIPT } from '../../src/page_scripts/zoom_script';
 import type { LoopbackCertificate } from '../../preview/loopback_certificate';
 import type { AppPageSide } from './app_modules';
 import { readIosLibraryScripts } from './ios_library_scripts';
@@ -8,9 +7,14 @@ const SENDER_KEY = '__senderFrame';
 
 /**
  * Test only, in every frame before anything else: WebKitGTK does not tell
- * which frame posted, as iOS does with frameInfo.request.URL, so the frame's
- * handler adds the frame's address; and the frame's uncaught errors are
- * reported beside the messages.
+ * which frame posted, as iOS does with frameInfo.request.URL. So the frame's
+ * handler names the frame by its place in the page, which stays as the frame
+ * shows one document after another, and first tells the harness which
+ * document's address the frame now shows; the harness gives each message the
+ * address the frame shows when it arrives. That is what WebKit does before its
+ * fix (bug 307014): a handler that another page kept from an earlier document
+ * posts as the frame's current one. The frame's uncaught errors are reported
+ * beside the messages.
  */
 function testFrameScript(handlerName: string): string {
   return `(function () {
@@ -18,15 +22,24 @@ function testFrameScript(handlerName: string): string {
   var handler = handlers && handlers[${JSON.stringify(handlerName)}];
   if (!handler) return;
   var post = handler.postMessage.bind(handler);
+  var place = [];
+  for (var frame = window; frame !== frame.parent; frame = frame.parent) {
+    var siblings = frame.parent.frames;
+    for (var index = 0; index < siblings.length && siblings[index] !== frame; index++);
+    place.unshift(index);
+  }
   function send(fields) {
-    fields[${JSON.stringify(SENDER_KEY)}] = location.href;
+    fields[${JSON.stringify(SENDER_KEY)}] = place.join('/');
     post(fields);
   }
+  // Records without a prototype: a page's getters on Object.prototype see
+  // nothing of them, as they see nothing of what iOS's handler is handed.
+  send({ __proto__: null, committed: location.href });
   handler.postMessage = function (body) {
-    send({ body: body });
+    send({ __proto__: null, body: body });
   };
   window.addEventListener('error', function (event) {
-    send({ pageError: String(event.message) });
+    send({ __proto__: null, pageError: '' + event.message });
   });
 })();`;
 }
@@ -43,14 +56,14 @@ function testFrameScript(handlerName: string): string {
 export function iosWebViewSetup(tls: LoopbackCertificate, app: AppPageSide): WebKitSetup {
   const library = readIosLibraryScripts();
   // The portal view's two scripts (src/web_view_stack.tsx): the channels
-  // early, and again with the zoom script when the document has loaded.
-  const documentEnd = app.channelScript + ZOOM_OFF_SCRIPT;
+  // early, and the zoom lock with the channels again when the document has
+  // loaded.
   const scripts: UserScript[] = [
     { source: testFrameScript(library.messageHandlerName), frames: 'all', time: 'start' },
     { source: library.historyShim, frames: 'top', time: 'start' },
     { source: library.postMessageWrapper, frames: 'top', time: 'start' },
-    { source: documentEnd, frames: 'top', time: 'end' },
-    { source: app.channelScript, frames: 'all', time: 'start' },
+    { source: app.documentEndScript, frames: 'top', time: 'end' },
+    { source: app.documentStartScript, frames: 'all', time: 'start' },
   ];
   return {
     certificate: tls.cert,

@@ -84,6 +84,7 @@ class Harness:
         self.notifications = []
         self.signals = []
         self.page_errors = []
+        self.frame_addresses = {}
         self.failed = False
         # What the current step has seen of its end.
         self.finished = False
@@ -145,6 +146,7 @@ class Harness:
         self.window.add(view)
         self.window.show_all()
         self.view = view
+        self.frame_addresses = {}
         self.failed = False
 
     # observeValueForKeyPath:@"estimatedProgress" (RNCWebViewImpl.m, 717-727).
@@ -213,22 +215,31 @@ class Harness:
 
     def on_script_message(self, manager, result, name):
         body = json.loads(result.get_js_value().to_json(0) or "null")
+        # WebKitGTK does not name the sending frame. A test script in every
+        # frame wraps the handler and names the frame by its place in the
+        # page, and first tells which document the frame now shows: that
+        # record is the test's own, not a message the library sees.
+        key = self.setup["senderKey"]
+        wrapped = (name == self.setup["messageHandler"] and isinstance(body, dict)
+                   and isinstance(body.get(key), str))
+        if wrapped and "committed" in body:
+            self.frame_addresses[body[key]] = body["committed"]
+            return
         self.signal("script-message-received", handler=name)
         # userContentController:didReceiveScriptMessage: (RNCWebViewImpl.m, 789-806).
         if name == "ReactNativeHistoryShim":
             self.history_posted = True
             self.notify("loadingFinish", navigationType=body)
         elif name == self.setup["messageHandler"]:
-            # WebKitGTK does not name the sending frame; a test script in every
-            # frame wraps the handler and adds the frame's address, which is
-            # what iOS reports as frameInfo.request.URL.
-            key = self.setup["senderKey"]
-            wrapped = isinstance(body, dict) and isinstance(body.get(key), str)
+            # The sender is the address of the document the frame shows when
+            # the message arrives, as frameInfo.request.URL is before WebKit's
+            # fix (bug 307014), also for a handler kept from an earlier
+            # document of the frame.
+            address = self.frame_addresses.get(body[key], "") if wrapped else ""
             if wrapped and "pageError" in body:
-                self.page_errors.append(body[key] + ": " + str(body["pageError"]))
+                self.page_errors.append(address + ": " + str(body["pageError"]))
                 return
-            self.notify("message", data=body.get("body") if wrapped else body,
-                        url=body[key] if wrapped else "")
+            self.notify("message", data=body.get("body") if wrapped else body, url=address)
 
     def on_download(self, context, download):
         self.signal("download-started", url=download.get_request().get_uri())

@@ -12,36 +12,65 @@
  * runs. A later document of the frame gets a new window: it is picked up just
  * after the old one is hidden, and at the latest at the frame's load.
  *
- * Nothing it does shows in the page: the state is in this closure, and what
- * it registers (an observer, listeners, timers) cannot be listed by the page.
- * Frames of other origins are never touched; every callback it leaves in the
- * page keeps its errors to itself.
+ * Every built-in it calls later (the observer, the DOM's getters and
+ * methods, the sets, timers and listeners) is taken when it is called, so a
+ * page that replaces one afterwards changes nothing here. Nothing it does
+ * shows in the page: the state is in this closure, and what it registers (an
+ * observer, listeners, timers) cannot be listed by the page. Frames of other
+ * origins are never touched; every callback it leaves in the page keeps its
+ * errors to itself.
  */
 export const FOLLOW_FRAMES_FUNCTION = `function followFrames(install, root) {
+  var apply = Reflect.apply;
+  var describe = Object.getOwnPropertyDescriptor;
+  function getter(type, key) {
+    return describe(type.prototype, key).get;
+  }
+  function read(get, object) {
+    return apply(get, object, []);
+  }
   var origin = root.location.origin;
   var Observer = root.MutationObserver;
+  var observe = Observer.prototype.observe;
   var later = root.setTimeout;
-  var followed = new root.WeakSet();
-  var watched = new root.WeakSet();
+  var listen = root.EventTarget.prototype.addEventListener;
+  var Seen = root.WeakSet;
+  var has = Seen.prototype.has;
+  var add = Seen.prototype.add;
+  var findInDocument = root.Document.prototype.querySelectorAll;
+  var findInElement = root.Element.prototype.querySelectorAll;
+  var nodeTypeOf = getter(root.Node, 'nodeType');
+  var localNameOf = getter(root.Element, 'localName');
+  var addedNodesOf = getter(root.MutationRecord, 'addedNodes');
+  var lengthOf = getter(root.NodeList, 'length');
+  var contents = {
+    __proto__: null,
+    iframe: [getter(root.HTMLIFrameElement, 'contentDocument'), getter(root.HTMLIFrameElement, 'contentWindow')],
+    frame: [getter(root.HTMLFrameElement, 'contentDocument'), getter(root.HTMLFrameElement, 'contentWindow')]
+  };
+  var followed = new Seen();
+  var watched = new Seen();
   var FRAMES = 'iframe, frame';
   function quietly(task) {
     return function (value) {
       try { task(value); } catch (e) {}
     };
   }
-  function isFrame(node) {
-    return node.localName === 'iframe' || node.localName === 'frame';
+  function each(list, task) {
+    var length = read(lengthOf, list);
+    for (var i = 0; i < length; i++) task(list[i]);
   }
   function adopt(frame) {
     // Every frame is listened to, whatever it shows: one of another origin
     // may come to this origin later, and only its load tells of that.
-    if (!watched.has(frame)) {
-      watched.add(frame);
-      frame.addEventListener('load', quietly(function () { adopt(frame); }));
+    if (!apply(has, watched, [frame])) {
+      apply(add, watched, [frame]);
+      apply(listen, frame, ['load', quietly(function () { adopt(frame); })]);
     }
-    var document = frame.contentDocument;
+    var content = contents[read(localNameOf, frame)];
+    var document = read(content[0], frame);
     if (!document) return;
-    var window = frame.contentWindow;
+    var window = read(content[1], frame);
     // A frame whose document is reachable is of this origin, unless both
     // relaxed document.domain; about:blank and srcdoc documents take this
     // origin while their address shows none. Location cannot be redefined
@@ -49,30 +78,27 @@ export const FOLLOW_FRAMES_FUNCTION = `function followFrames(install, root) {
     var at = window.location;
     if (at.origin !== origin && at.protocol !== 'about:') return;
     install(window);
-    if (followed.has(document)) return;
-    followed.add(document);
-    window.addEventListener('pagehide', quietly(function () {
-      later(quietly(function () { adopt(frame); }), 0);
-    }));
+    if (apply(has, followed, [document])) return;
+    apply(add, followed, [document]);
+    apply(listen, window, ['pagehide', quietly(function () {
+      apply(later, root, [quietly(function () { adopt(frame); }), 0]);
+    })]);
     follow(document);
   }
-  function scan(within) {
-    var frames = within.querySelectorAll(FRAMES);
-    for (var i = 0; i < frames.length; i++) adopt(frames[i]);
+  function scan(within, find) {
+    each(apply(find, within, [FRAMES]), quietly(adopt));
   }
+  var added = quietly(function (node) {
+    if (read(nodeTypeOf, node) !== 1) return;
+    if (contents[read(localNameOf, node)]) adopt(node);
+    else scan(node, findInElement);
+  });
   function follow(document) {
-    new Observer(quietly(function (records) {
-      for (var i = 0; i < records.length; i++) {
-        var added = records[i].addedNodes;
-        for (var j = 0; j < added.length; j++) {
-          var node = added[j];
-          if (node.nodeType !== 1) continue;
-          if (isFrame(node)) adopt(node);
-          else scan(node);
-        }
-      }
-    })).observe(document, { childList: true, subtree: true });
-    scan(document);
+    var observer = new Observer(quietly(function (records) {
+      for (var i = 0; i < records.length; i++) each(read(addedNodesOf, records[i]), added);
+    }));
+    apply(observe, observer, [document, { __proto__: null, childList: true, subtree: true }]);
+    scan(document, findInDocument);
   }
   follow(root.document);
 }`;

@@ -5,9 +5,10 @@ import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
 
 import { closeServer, listenOnLoopback } from '../preview/listen';
+import { npmStartArguments } from './support/npm_start';
 
 const PROJECT_ROOT = resolve(__dirname, '..');
-const TSX_CLI = require.resolve('tsx/cli', { paths: [PROJECT_ROOT] });
+const NPM_START = npmStartArguments(PROJECT_ROOT);
 
 const servers: Server[] = [];
 const server = () => {
@@ -89,7 +90,7 @@ async function npmStartOnSetPorts(): Promise<NpmStart> {
   for (;;) {
     const ports = await freePorts(3);
     const [app, portal, second] = ports.map(String);
-    const child = spawn(process.execPath, [TSX_CLI, 'preview/main.ts'], {
+    const child = spawn(process.execPath, NPM_START, {
       cwd: PROJECT_ROOT,
       env: {
         ...process.env,

@@ -9,6 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import { PHONE } from '../preview/browser';
 import { startPreview, type Preview } from '../preview/start_preview';
 import { openPreviewWindow, type PreviewWindow } from '../preview/window';
+import { npmStartArguments } from './support/npm_start';
 
 // The preview's window on displays of its own (Xvfb, with no window manager,
 // so that nothing but Chromium frames the window), and `npm start` as a
@@ -17,7 +18,7 @@ import { openPreviewWindow, type PreviewWindow } from '../preview/window';
 
 const run = promisify(execFile);
 const PROJECT_ROOT = resolve(__dirname, '..');
-const TSX_CLI = require.resolve('tsx/cli', { paths: [PROJECT_ROOT] });
+const NPM_START = npmStartArguments(PROJECT_ROOT);
 const SCREENSHOTS = join(PROJECT_ROOT, 'test-results', 'preview');
 const SHOWN = 'Chromium shows the app at phone size';
 const EARLY_IN_FRAME = 'SnackBar was there before the first script of this frame.';
@@ -296,7 +297,7 @@ type Started = { appAddress: string; exited: Promise<number | null> };
 
 /** `npm start`'s own command, in a process group of its own as a terminal starts it. */
 async function runNpmStart(): Promise<Started> {
-  const child = spawn(process.execPath, [TSX_CLI, 'preview/main.ts'], {
+  const child = spawn(process.execPath, NPM_START, {
     cwd: PROJECT_ROOT,
     env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -43,7 +43,7 @@ async function main() {
       .then(removeBuild)
       .finally(() => process.exit(0));
   };
-  // Not once: tsx may pass Ctrl+C on a second time while stop is under way.
+  // Not once: a second Ctrl+C while stop is under way changes nothing.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 

@@ -17,6 +17,7 @@ import {
   caughtScript,
   overridingScript,
 } from './support/page_overrides';
+import { failOnPageErrors } from './support/page_errors';
 import type { PageServer } from './support/page_server';
 import { serveReplies, type Reply } from './support/reply_server';
 
@@ -115,26 +116,18 @@ function textOf(data: string): string | undefined {
  */
 function androidView(sender: AndroidSender, early: 'at commit' | 'after the page') {
   const state = {} as { context: BrowserContext; tab: Page; bridge: NativeBridge };
-  const pageErrors: string[] = [];
+  const watchErrors = failOnPageErrors();
 
   beforeAll(async () => {
     state.context = await browser.newContext();
     state.tab = await state.context.newPage();
     const atCommit = early === 'at commit' ? [asAndroidRunsIt(app.documentStartScript)] : [];
     state.bridge = await installNativeBridge(state.context, state.tab, sender, atCommit);
-    state.tab.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+    watchErrors(state.tab);
   });
 
   afterAll(async () => {
     await state.context?.close();
-  });
-
-  beforeEach(() => {
-    pageErrors.length = 0;
-  });
-
-  afterEach(() => {
-    expect(pageErrors).toEqual([]);
   });
 
   return {

@@ -10,6 +10,7 @@ import {
   type BridgeShape,
 } from './support/engine_bridges';
 import { recordFigure, type FrameStage } from './support/figures';
+import { failOnPageErrors } from './support/page_errors';
 import { setUpTwoOrigins, type Origins } from './support/two_origins';
 
 const STAGES: readonly FrameStage[] = ['head', 'DOMContentLoaded', 'load'];
@@ -165,25 +166,17 @@ const world = setUpTwoOrigins(({ portal, foreign }) => {
 /** One browser context that stands in for one platform's web view. */
 function engineTab(shape: BridgeShape, documentStartScripts: () => string[]) {
   const state = {} as { context: BrowserContext; tab: Page; bridge: BridgeLog };
-  const pageErrors: string[] = [];
+  const watchErrors = failOnPageErrors();
 
   beforeAll(async () => {
     state.context = await world.browser.newContext();
     state.bridge = await installBridge(state.context, shape, documentStartScripts());
     state.tab = await state.context.newPage();
-    state.tab.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+    watchErrors(state.tab);
   });
 
   afterAll(async () => {
     await state.context?.close();
-  });
-
-  beforeEach(() => {
-    pageErrors.length = 0;
-  });
-
-  afterEach(() => {
-    expect(pageErrors).toEqual([]);
   });
 
   /** Loads a portal page with the bridge's log emptied first. */

@@ -2,6 +2,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { BRIDGE_SHAPES, installBridge, type BridgeLog } from './support/engine_bridges';
 import { recordFigure, shownInOrder } from './support/figures';
+import { failOnPageErrors } from './support/page_errors';
 import { setUpTwoOrigins } from './support/two_origins';
 
 type FrameName = 'main' | 'same' | 'foreign';
@@ -32,13 +33,12 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
     let context: BrowserContext;
     let tab: Page;
     let bridge: BridgeLog;
-    const pageErrors: string[] = [];
 
     beforeAll(async () => {
       context = await world.browser.newContext();
       bridge = await installBridge(context, shape, [world.app.documentStartScript]);
       tab = await context.newPage();
-      tab.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+      watchErrors(tab);
     });
 
     afterAll(async () => {
@@ -48,12 +48,9 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
     beforeEach(async () => {
       await tab.goto(`${world.origins.portal}/main.html`);
       bridge.clear();
-      pageErrors.length = 0;
     });
-
-    afterEach(() => {
-      expect(pageErrors).toEqual([]);
-    });
+    // After the page is loaded afresh, so that only each test's own errors count.
+    const watchErrors = failOnPageErrors();
 
     function frameOf(name: FrameName): Frame {
       const wanted = {

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ZOOM_OFF_SCRIPT } from '../src/page_scripts/zoom_script';
 import { launchChromium } from '../preview/chromium';
+import { failOnPageErrors } from './support/page_errors';
 import { servePages, type PageServer } from './support/page_server';
 import { loopbackCertificate } from '../preview/loopback_certificate';
 
@@ -28,7 +29,7 @@ let server: PageServer;
 let browser: Browser;
 let context: BrowserContext;
 let tab: Page;
-let pageErrors: string[];
+const watchErrors = failOnPageErrors();
 
 beforeAll(async () => {
   const tls = await loopbackCertificate();
@@ -50,17 +51,12 @@ beforeAll(async () => {
     deviceScaleFactor: 2,
   });
   tab = await context.newPage();
-  pageErrors = [];
-  tab.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+  watchErrors(tab);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-});
-
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
 });
 
 /** A two-finger spread at the middle of the page; resolves once the engine has played it. */

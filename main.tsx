@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeyboardInsetProvider } from './src/keyboard_inset';
 import { MessageBarHost } from './src/message_bars/message_bar_host';
 import { createOneShot } from './src/one_shot';
-import type { WebViewController } from './src/web_view_controller';
+import type { WebViewController } from './src/portal_view/web_view_controller';
 import { WebViewStack } from './src/web_view_stack';
 
 /** The root screen: the page frame with the portal screen as its body. */

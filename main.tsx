@@ -1,10 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
-// DefaultTheme is MD3LightTheme, under a name that Paper's import rewriting
-// maps to a module of its own, which keeps the library's index out of the bundle.
-import { DefaultTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+// The palette alone: Paper's babel plugin maps it to a module of its own,
+// which leaves Paper's themes and components out of the launch.
+import { MD3Colors } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppThemeProvider, type AppTheme } from './src/app_theme';
 import { KeyboardInsetProvider } from './src/keyboard_inset';
 import { MessageBarHost } from './src/message_bars/message_bar_host';
 import { createOneShot } from './src/one_shot';
@@ -22,23 +23,28 @@ export function WebViewApp() {
   );
 }
 
-// A progress bar's track is the theme's surface variant.
-const APP_THEME = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: APP_COLORS.primary, surfaceVariant: APP_COLORS.track },
+// Material 3's light theme in the maker's colours: a progress bar's track is
+// the surface variant, and the background is the light theme's own.
+const APP_THEME: AppTheme = {
+  colors: {
+    primary: APP_COLORS.primary,
+    surfaceVariant: APP_COLORS.track,
+    background: MD3Colors.neutral99,
+  },
 };
 
 /**
  * The application root: always the light Material theme, whatever the
- * system's setting, in the maker's colours.
+ * system's setting, in the maker's colours. The window's insets, known
+ * before the first render, let the first commit hold the web view.
  */
 export function PortalApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <KeyboardInsetProvider>
-        <PaperProvider theme={APP_THEME}>
+        <AppThemeProvider value={APP_THEME}>
           <WebViewApp />
-        </PaperProvider>
+        </AppThemeProvider>
       </KeyboardInsetProvider>
     </SafeAreaProvider>
   );

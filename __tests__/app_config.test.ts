@@ -17,8 +17,10 @@ describe('PORTAL_HOST', () => {
     ['[2001:db8::1]:8443', '[2001:db8::1]:8443'],
     ['localhost', 'localhost'],
     ['xn--bcher-kva.example', 'xn--bcher-kva.example'],
-  ])('accepts %j as %j', (raw, host) => {
+  ])('accepts %j as %j, whose https origin is itself after the scheme', (raw, host) => {
     expect(parsePortalHost(raw)).toBe(host);
+    // The app takes the portal's origin so, with no URL parse at launch.
+    expect(new URL(`https://${raw}/new/index.php`).origin).toBe(`https://${host}`);
   });
 
   it.each([

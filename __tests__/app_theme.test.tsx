@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
@@ -31,10 +31,6 @@ describe('the application theme', () => {
     const { primary, track } = Constants.expoConfig?.extra?.colors;
     expect([primary, track]).not.toContain(MD3LightTheme.colors.primary);
     renderApp();
-    const bar = screen.getByRole('progressbar');
-    act(() => {
-      fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 4 } } });
-    });
     const colors = backgroundColors(screen.getByRole('progressbar'));
     expect(colors).toContain(track);
     expect(colors).toContain(primary);

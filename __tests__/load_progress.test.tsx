@@ -1,6 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
 
 import { ANDROID_SEQUENCES } from './support/android_notifications';
 import { engine, play } from './support/native_web_view';
@@ -15,15 +14,18 @@ function run(steps: Step[]) {
   }
 }
 
-/** The bar's value, or null when there is no bar. */
+/**
+ * The bar's value, as the screen reader tells it and as the fill shows it,
+ * or null when there is no bar.
+ */
 function barValue(): number | null {
-  const bars = screen.UNSAFE_queryAllByType(ProgressBar);
-  if (bars.length === 0) {
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    return null;
-  }
+  const bars = screen.queryAllByRole('progressbar');
+  if (bars.length === 0) return null;
   expect(bars).toHaveLength(1);
-  return bars[0].props.progress;
+  const { now } = bars[0].props.accessibilityValue;
+  const fill = StyleSheet.flatten(screen.getByTestId('progress-bar-fill').props.style);
+  expect(fill.width).toBe(`${now}%`);
+  return now / 100;
 }
 
 describe('the load progress bar', () => {

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 // for one.
 const ROOT = join(__dirname, '..');
 const ANIMATED_MODULES = [
-  require.resolve('react-native-paper/lib/module/components/ProgressBar'),
   require.resolve('react-native-paper/lib/module/components/Snackbar'),
   join(ROOT, 'src', 'message_bars', 'message_bar.tsx'),
 ];

@@ -21,5 +21,9 @@ export const APP_COLORS = colors;
 /** The page the portal view opens at launch. */
 export const PORTAL_START_ADDRESS = `https://${portalHost}/new/index.php`;
 
-/** The only origin whose pages may raise message bars. */
-export const PORTAL_ORIGIN = new URL(PORTAL_START_ADDRESS).origin;
+/**
+ * The only origin whose pages may raise message bars. The build gives the
+ * host as the URL standard writes it (app.config.ts), so the origin is the
+ * host after the scheme, and launch needs no URL parser.
+ */
+export const PORTAL_ORIGIN = `https://${portalHost}`;

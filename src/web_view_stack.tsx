@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { WebViewMessageEvent } from 'react-native-webview';
 import type {
@@ -11,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useEngineRecovery } from './portal_view/engine_recovery';
+import { LoadBar } from './portal_view/load_bar';
 import { LAUNCH_SECRET } from './page_channel/launch_secret';
 import { useShowMessageBar, type ShowMessageBar } from './message_bars/message_bar_host';
 import { openNewWindow } from './portal_view/new_window';
@@ -166,7 +166,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
       {loadPercent < 100 ? (
         // Over the page and outside the inset; touches pass through to the page.
         <View pointerEvents="none" style={styles.progress}>
-          <ProgressBar progress={loadPercent / 100} />
+          <LoadBar percent={loadPercent} />
         </View>
       ) : null}
     </View>

@@ -10,8 +10,9 @@ import {
   useWindowDimensions,
   type AccessibilityActionEvent,
 } from 'react-native';
-import { Snackbar, useTheme } from 'react-native-paper';
+import { DefaultTheme, Snackbar, ThemeProvider } from 'react-native-paper';
 
+import { useAppTheme } from '../app_theme';
 import { useMessageBarTime } from './message_bar_time';
 
 // A drag further than this share of the width, or a fling, sends the bar away.
@@ -42,7 +43,13 @@ type MessageBarProps = {
  * reader's dismiss action or, on iOS, its escape gesture.
  */
 export function MessageBar({ text, screenReader, reduceMotion, onGone }: MessageBarProps) {
-  const { animation } = useTheme();
+  const { colors } = useAppTheme();
+  // Paper's light theme in the app's colours, for Paper's pieces of the bar.
+  const paperTheme = useMemo(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, ...colors } }),
+    [colors],
+  );
+  const { animation } = paperTheme;
   const { width } = useWindowDimensions();
   const displayMs = useMessageBarTime(screenReader);
   const [offset] = useState(() => new Animated.Value(0));
@@ -129,26 +136,28 @@ export function MessageBar({ text, screenReader, reduceMotion, onGone }: Message
 
   if (displayMs === null) return null;
   return (
-    <Animated.View
-      pointerEvents="box-none"
-      style={[styles.slot, motion]}
-      {...panResponder.panHandlers}
-    >
-      <Snackbar
-        visible
-        duration={displayMs}
-        onDismiss={fadeOut}
-        wrapperStyle={styles.wrapper}
-        theme={reduceMotion ? NO_MOTION_THEME : undefined}
-        // One element for the screen reader, read as the bar's text.
-        accessible
-        accessibilityActions={ACCESSIBILITY_ACTIONS}
-        onAccessibilityAction={onAccessibilityAction}
-        onAccessibilityEscape={fadeOut}
+    <ThemeProvider theme={paperTheme}>
+      <Animated.View
+        pointerEvents="box-none"
+        style={[styles.slot, motion]}
+        {...panResponder.panHandlers}
       >
-        {text}
-      </Snackbar>
-    </Animated.View>
+        <Snackbar
+          visible
+          duration={displayMs}
+          onDismiss={fadeOut}
+          wrapperStyle={styles.wrapper}
+          theme={reduceMotion ? NO_MOTION_THEME : undefined}
+          // One element for the screen reader, read as the bar's text.
+          accessible
+          accessibilityActions={ACCESSIBILITY_ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
+          onAccessibilityEscape={fadeOut}
+        >
+          {text}
+        </Snackbar>
+      </Animated.View>
+    </ThemeProvider>
   );
 }
 

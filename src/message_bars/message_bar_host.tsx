@@ -10,13 +10,24 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '../app_theme';
 import { useAccessibilitySettings } from './accessibility_settings';
 import { FifoQueue } from './fifo_queue';
 import { useKeyboardInset } from '../keyboard_inset';
-import { MessageBar } from './message_bar';
+
+type MessageBarModule = typeof import('./message_bar');
+
+/**
+ * The bar, with Paper's Snackbar and theme under it: loaded when the first
+ * bar comes rather than at launch, and at once, so that the bar shows in the
+ * render that queued it.
+ */
+function loadMessageBar(): MessageBarModule['MessageBar'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- at the first bar, not at launch
+  return (require('./message_bar') as MessageBarModule).MessageBar;
+}
 
 /** Queues a message bar with this text. */
 export type ShowMessageBar = (text: string) => void;
@@ -37,7 +48,7 @@ type MessageBarHostProps = {
  * at the keyboard's top while it is up.
  */
 export function MessageBarHost({ children }: MessageBarHostProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [waiting] = useState(() => new FifoQueue<QueuedBar>());
   const shown = useRef<QueuedBar | null>(null);
   const nextId = useRef(0);
@@ -76,13 +87,15 @@ export function MessageBarHost({ children }: MessageBarHostProps) {
     [insets, keyboardInset],
   );
 
+  const MessageBar = current === null ? null : loadMessageBar();
   return (
     <ShowMessageBarContext.Provider value={show}>
       <View style={[styles.frame, background]}>
         <View style={[styles.frame, pageArea]}>
           {children}
-          {current !== null ? (
+          {current !== null && MessageBar !== null ? (
             <SafeAreaInsetsContext.Provider value={barInsets}>
+              {/* eslint-disable-next-line react-hooks/static-components -- the module's own component, the same on every render */}
               <MessageBar
                 key={current.id}
                 text={current.text}

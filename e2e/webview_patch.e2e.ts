@@ -67,7 +67,7 @@ describe(`the patch of ${LIBRARY}`, () => {
     [
       'answers a file input with no file where there is no camera for a capture',
       'RNCWebViewModuleImpl.java',
-      'Log.w("RNCWebViewModule", "there is no Camera permission"); answerWithNoFile(); } } private void answerWithNoFile() { mFilePathCallback.onReceiveValue(null); mFilePathCallback = null; }',
+      'Log.w("RNCWebViewModule", "there is no Camera permission"); answerWithNoFile(); } } private void answerWithNoFile() { if (mFilePathCallback != null) { mFilePathCallback.onReceiveValue(null); mFilePathCallback = null; } }',
     ],
     [
       'asks for the camera before it builds the chooser, and builds it whatever the answer',

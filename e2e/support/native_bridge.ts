@@ -3,8 +3,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 /**
  * How Android's web view names the sender of a page message, in
  * react-native-webview's two bridges (RNCWebView.createRNCWebViewBridge,
- * RNCWebView.java 256-282 as the project's patch in patches/ leaves 14.0.1,
- * which drops a message that is not text there):
+ * RNCWebView.java 256-282 of 14.0.1 as the project's patch in patches/ leaves it):
  * - 'origin': WebMessageListener, from web view 83 on: the origin the posting
  *   frame has committed (onPostMessage's sourceOrigin, which js_injection
  *   takes from RenderFrameHost::GetLastCommittedOrigin): "null" for a

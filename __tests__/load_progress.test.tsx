@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
 
 import { ANDROID_SEQUENCES } from './support/android_notifications';
 import { engine, play } from './support/native_web_view';
@@ -70,6 +71,23 @@ describe('the load progress bar', () => {
     expect(screen.UNSAFE_getByType('RNCSafeAreaView' as never)).toContainElement(
       screen.UNSAFE_getByType('RNCWebView' as never),
     );
+  });
+});
+
+describe('a notification that moves the bar', () => {
+  it.each<[string, (app: ReturnType<typeof renderApp>) => void]>([
+    ['a progress report', () => engine.progress(0.5)],
+    ['a smaller progress report', () => engine.progress(0.1)],
+    ['page started', () => engine.loadStart()],
+    ['page finished', () => engine.loadEnd()],
+    ['a rebuild of the whole app', (app) => app.rerenderApp()],
+  ])('redraws the bar alone after %s: React skips the web view', (_, step) => {
+    const app = renderApp();
+    engine.loadStart();
+    engine.progress(0.2);
+    const webView = screen.UNSAFE_getByType(WebView).props;
+    step(app);
+    expect(screen.UNSAFE_getByType(WebView).props).toBe(webView);
   });
 });
 

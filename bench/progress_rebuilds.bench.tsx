@@ -15,6 +15,7 @@ import { ReferenceScreen, settingsOf } from './reference_screen';
 
 const NOTIFICATIONS = 2_000;
 const ROUNDS = 7;
+const GOAL = 1.5;
 
 // Whole percentages from 1 to 99 in turn: every notification changes the state
 // (an equal one would not rebuild) and the progress bar stays on screen.
@@ -57,7 +58,7 @@ describe('progress rebuilds', () => {
       app: () => renderApp(),
       reference: () => render(<ReferenceScreen settings={settings} onData={() => {}} />),
       referenceWithBar: () =>
-        render(<ReferenceScreen settings={settings} onData={() => {}} withProgressBar />),
+        render(<ReferenceScreen settings={settings} onData={() => {}} withLoadBar />),
     };
 
     const round = (side: Side) => () => {
@@ -112,12 +113,12 @@ describe('progress rebuilds', () => {
         app: timing('app'),
         reference: timing('reference'),
         ratio: ratio(median(times.app), median(times.reference)),
-        goal: '',
-        met: '',
+        goal: `≤ ${GOAL} ×`,
+        met: met(median(times.app) <= GOAL * median(times.reference)),
       },
       {
         group: 1,
-        measure: 'of which the progress bar: the bare web view with Paper’s ProgressBar over it',
+        measure: 'the bare web view with the app’s load bar over it, both drawn anew',
         app: timing('referenceWithBar'),
         reference: timing('reference'),
         ratio: ratio(median(times.referenceWithBar), median(times.reference)),

@@ -1,14 +1,17 @@
 import { useState } from 'react';
-import { ProgressBar } from 'react-native-paper';
 import { WebView, type WebViewProps } from 'react-native-webview';
+
+import { MATERIAL_THEME } from '../__tests__/support/material_theme';
+import { AppThemeProvider } from '../src/app_theme';
+import { LoadBar } from '../src/portal_view/load_bar';
 
 type ReferenceScreenProps = {
   /** The web view's settings exactly as the app passes them, handlers left out. */
   settings: WebViewProps;
   /** Receives the data of every page message. */
   onData: (data: string) => void;
-  /** Lays Paper's progress bar over the view, to tell its share of a rebuild. */
-  withProgressBar?: boolean;
+  /** Lays the app's load bar over the view, to tell its share of a rebuild. */
+  withLoadBar?: boolean;
 };
 
 /**
@@ -16,11 +19,7 @@ type ReferenceScreenProps = {
  * the same settings and nothing else. It rebuilds on every progress
  * notification and hands each message's data on untouched.
  */
-export function ReferenceScreen({
-  settings,
-  onData,
-  withProgressBar = false,
-}: ReferenceScreenProps) {
+export function ReferenceScreen({ settings, onData, withLoadBar = false }: ReferenceScreenProps) {
   const [progress, setProgress] = useState(0);
   const view = (
     <WebView
@@ -30,12 +29,12 @@ export function ReferenceScreen({
       onOpenWindow={() => {}}
     />
   );
-  if (!withProgressBar) return view;
+  if (!withLoadBar) return view;
   return (
-    <>
+    <AppThemeProvider value={MATERIAL_THEME}>
       {view}
-      <ProgressBar progress={progress} />
-    </>
+      <LoadBar percent={Math.round(progress * 100)} />
+    </AppThemeProvider>
   );
 }
 

@@ -134,7 +134,7 @@ async function barFilledTo(page: Page, percent: number) {
     expect(track).toMatchObject({ x: 0, y: 0, width: PREVIEW_CONTEXT.viewport?.width });
     return (fill!.x + fill!.width - track!.x) / track!.width;
   };
-  // The fill slides there in a short animation, after the notice has come.
+  // The fill is drawn as each notice comes, which is a moment after the page stage.
   const deadline = Date.now() + 10_000;
   while (Math.abs((await share()) - percent / 100) > 0.01 && Date.now() < deadline) {
     await page.waitForTimeout(50);

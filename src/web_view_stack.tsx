@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { WebViewMessageEvent } from 'react-native-webview';
@@ -14,6 +14,7 @@ import { LoadBar } from './portal_view/load_bar';
 import { LAUNCH_SECRET } from './page_channel/launch_secret';
 import { useShowMessageBar, type ShowMessageBar } from './message_bars/message_bar_host';
 import { openNewWindow } from './portal_view/new_window';
+import { useStableHandler } from './portal_view/stable_handler';
 import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel/envelope';
 import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_scripts/page_channel_script';
@@ -94,37 +95,40 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     },
     [controllerSlot, handle],
   );
-  const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+  const onLoadStart = useStableHandler(({ nativeEvent }: WebViewNavigationEvent) => {
     if (startsNewDocument(nativeEvent, lastShown.current)) setLoadPercent(0);
     else if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
-  };
-  const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
+  });
+  const onLoadProgress = useStableHandler(({ nativeEvent }: WebViewProgressEvent) => {
     if (Number.isFinite(nativeEvent.progress)) setLoadPercent(toPercent(nativeEvent.progress));
-  };
-  const onLoadEnd = ({ nativeEvent }: AddressEvent) => {
+  });
+  const onLoadEnd = useStableHandler(({ nativeEvent }: AddressEvent) => {
     if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
     setLoadPercent(100);
-  };
+  });
   // Without a handler, the web view covers the engine's own error page with
   // a panel of its own that stays until a later load finishes.
-  const onError = (event: WebViewErrorEvent) => event.preventDefault();
-  const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
+  const onError = useStableHandler((event: WebViewErrorEvent) => event.preventDefault());
+  const onMessage = useStableHandler(({ nativeEvent }: WebViewMessageEvent) => {
     deliverPageMessage(channels, nativeEvent, LAUNCH_SECRET);
-  };
-  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) =>
-    openNewWindow(handle.controller, nativeEvent.targetUrl);
+  });
+  const onOpenWindow = useStableHandler(({ nativeEvent }: WebViewOpenWindowEvent) =>
+    openNewWindow(handle.controller, nativeEvent.targetUrl),
+  );
   // The new view asks for the page by its address. A reload would send again
   // the form a page answered, and on iOS it lays the library's loading panel
   // over the page until a load finishes, which a failed load never does.
-  const onProcessEnded = ({ nativeEvent }: AddressEvent) => {
+  const onProcessEnded = useStableHandler(({ nativeEvent }: AddressEvent) => {
     const source = { uri: isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current };
     setView(null);
     setLoadPercent(0);
     recover(() => setView({ key: nextViewKey.current++, source }));
-  };
+  });
 
-  return (
-    <View style={styles.stack}>
+  // The page layer changes only with the view itself: a notification that
+  // moves the bar leaves it, and React skips it.
+  const page = useMemo(
+    () => (
       <SafeAreaView style={styles.inset}>
         {view === null ? null : (
           <WebView
@@ -163,6 +167,23 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
           />
         )}
       </SafeAreaView>
+    ),
+    [
+      view,
+      onViewCreated,
+      onLoadStart,
+      onLoadProgress,
+      onLoadEnd,
+      onError,
+      onMessage,
+      onOpenWindow,
+      onProcessEnded,
+    ],
+  );
+
+  return (
+    <View style={styles.stack}>
+      {page}
       {loadPercent < 100 ? (
         // Over the page and outside the inset; touches pass through to the page.
         <View pointerEvents="none" style={styles.progress}>

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import NativeAnimatedModule from 'react-native/Libraries/Animated/NativeAnimatedModule';
-import { MD3LightTheme, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { AppThemeProvider, type AppTheme } from '../../src/app_theme';
+import { AppThemeProvider } from '../../src/app_theme';
 import { MessageBarHost, useShowMessageBar } from '../../src/message_bars/message_bar_host';
+import { MATERIAL_THEME } from './material_theme';
 
 /**
  * Paper's fade-in, standard display time and fade-out, at the default
@@ -17,9 +18,6 @@ export const DISPLAY_MS = 7000;
 export const FADE_MS = 100;
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
-const { primary, surfaceVariant, background } = MD3LightTheme.colors;
-const THEME: AppTheme = { colors: { primary, surfaceVariant, background } };
 
 let pressCount = 0;
 
@@ -42,7 +40,7 @@ export function renderHost(texts: string[], { insets = NO_INSETS } = {}) {
   pressCount = 0;
   render(
     <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 411, height: 914 } }}>
-      <AppThemeProvider value={THEME}>
+      <AppThemeProvider value={MATERIAL_THEME}>
         <MessageBarHost>
           <Poster texts={texts} />
         </MessageBarHost>

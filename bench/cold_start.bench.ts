@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { exportAndroidBundle, REFERENCE_METRO_CONFIG } from './android_export';
-import { met, ratio, recordRows, spread } from './bench_table';
+import { met, ratio, recordRows, spread, type BenchRow } from './bench_table';
 import type { ColdStart } from './cold_start_run';
 import { median, sideBySide } from './measure';
 
 const ROOT = resolve(__dirname, '..');
-const ROUNDS = 15;
+const ROUNDS = 21;
 const GOAL = 1.25;
 
 /** The app config as the build hands it to expo-constants' native module. */
@@ -34,8 +34,6 @@ function coldStart(bundle: string, manifest: string): ColdStart {
   return JSON.parse(out) as ColdStart;
 }
 
-const ordinal = (n: number) => `commit ${n}`;
-
 describe('cold start', () => {
   it('runs the app and the bare web view reference from their bundles to the native web view', () => {
     const out = mkdtempSync(join(tmpdir(), 'portal-cold-start-'));
@@ -55,26 +53,36 @@ describe('cold start', () => {
         },
         ROUNDS,
       );
-      const ms = (side: keyof typeof starts) => starts[side].map((start) => start.ms);
-      const first = (side: keyof typeof starts) => starts[side][0];
-      const appMs = median(ms('app'));
-      const referenceMs = median(ms('reference'));
+      type Side = keyof typeof starts;
+      const figures = (side: Side, figure: 'ms' | 'cpuMs') =>
+        starts[side].map((start) => start[figure]);
+      const commitOf = (side: Side) =>
+        `commit ${starts[side][0].commits}${starts[side][0].afterInsets ? ', after the insets event' : ''}`;
+      const row = (measure: string, figure: 'ms' | 'cpuMs', goal: boolean): BenchRow => {
+        const app = median(figures('app', figure));
+        const reference = median(figures('reference', figure));
+        return {
+          group: 4,
+          measure,
+          app: spread(figures('app', figure)),
+          reference: spread(figures('reference', figure)),
+          ratio: ratio(app, reference),
+          goal: goal ? `≤ ${GOAL.toFixed(2)} ×` : '',
+          met: goal ? met(app <= GOAL * reference) : '',
+        };
+      };
       recordRows('cold_start', [
+        row(
+          `cold start, time: the Android bundle's JavaScript to the first commit that holds the native web view, median (range) of ${ROUNDS} starts`,
+          'ms',
+          true,
+        ),
+        row('cold start as above, the process’s CPU time', 'cpuMs', false),
         {
           group: 4,
-          measure: `cold start: the exported Android bundle's JavaScript to the first commit holding the native web view (V8 --jitless, native side stood in for), median (range) of ${ROUNDS} starts`,
-          app: spread(ms('app')),
-          reference: spread(ms('reference')),
-          ratio: ratio(appMs, referenceMs),
-          goal: `≤ ${GOAL.toFixed(2)} ×`,
-          met: met(appMs <= GOAL * referenceMs),
-        },
-        {
-          group: 4,
-          measure:
-            'cold start: the commit that first holds the native web view, and whether it waited for the insets event',
-          app: `${ordinal(first('app').commits)}${first('app').afterInsets ? ', after the insets' : ''}`,
-          reference: `${ordinal(first('reference').commits)}${first('reference').afterInsets ? ', after the insets' : ''}`,
+          measure: 'cold start: the commit that first holds the native web view',
+          app: commitOf('app'),
+          reference: commitOf('reference'),
           ratio: '',
           goal: 'commit 1',
           met: met(starts.app.every((start) => start.commits === 1 && !start.afterInsets)),

@@ -18,6 +18,8 @@ const GIVE_UP_MS = 30_000;
 export type ColdStart = {
   /** From the bundle's first statement to the commit that holds the native web view, in ms. */
   ms: number;
+  /** The process's CPU time over the same span, in ms: what a busy machine's waits leave out. */
+  cpuMs: number;
   /** The commits up to and including that one. */
   commits: number;
   /** Whether that commit came only after the safe-area provider's insets event. */
@@ -33,13 +35,16 @@ function coldStart(bundlePath: string, manifest: object): Promise<ColdStart> {
   const script = new vm.Script(readFileSync(bundlePath, 'utf8'), { filename: bundlePath });
   return new Promise((resolve, reject) => {
     let start = 0;
+    let startCpu = process.cpuUsage();
     let commits = 0;
     let insetsSent = false;
     const side = nativeSide(manifest, {
       onCommit(tree) {
         commits += 1;
         if (holds(tree, WEB_VIEW)) {
-          resolve({ ms: performance.now() - start, commits, afterInsets: insetsSent });
+          const ms = performance.now() - start;
+          const { user, system } = process.cpuUsage(startCpu);
+          resolve({ ms, cpuMs: (user + system) / 1000, commits, afterInsets: insetsSent });
           return;
         }
         // Once attached, the provider's native view reports the window's
@@ -58,6 +63,7 @@ function coldStart(bundlePath: string, manifest: object): Promise<ColdStart> {
       GIVE_UP_MS,
     ).unref();
     start = performance.now();
+    startCpu = process.cpuUsage();
     script.runInContext(context);
     // React Native's host starts the surface once the bundle has run.
     const { RN$AppRegistry: registry } = context as {

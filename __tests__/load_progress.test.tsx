@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ANDROID_SEQUENCES } from './support/android_notifications';
 import { engine, play } from './support/native_web_view';
@@ -62,11 +63,21 @@ describe('the load progress bar', () => {
   it('lies across the top edge, over the page and outside the safe-area inset', () => {
     renderApp();
     const ancestors = [];
-    for (let node = screen.getByRole('progressbar').parent; node; node = node.parent) {
+    for (
+      let node: ReactTestInstance | null = screen.getByRole('progressbar');
+      node;
+      node = node.parent
+    ) {
       ancestors.push(node);
     }
+    // Touches pass through the bar's layer to the page.
     const layer = ancestors.find((node) => node.props.pointerEvents === 'none');
-    expect(layer?.props.style).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
+    expect(StyleSheet.flatten(layer?.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+    });
     expect(ancestors.some((node) => String(node.type) === 'RNCSafeAreaView')).toBe(false);
     expect(screen.UNSAFE_getByType('RNCSafeAreaView' as never)).toContainElement(
       screen.UNSAFE_getByType('RNCWebView' as never),

@@ -14,7 +14,7 @@ import { median, sideBySide, timeOf } from './measure';
 import { ReferenceScreen, settingsOf } from './reference_screen';
 
 const NOTIFICATIONS = 2_000;
-const ROUNDS = 7;
+const ROUNDS = 15;
 const GOAL = 1.5;
 
 // Whole percentages from 1 to 99 in turn: every notification changes the state

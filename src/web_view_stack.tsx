@@ -185,10 +185,8 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     <View style={styles.stack}>
       {page}
       {loadPercent < 100 ? (
-        // Over the page and outside the inset; touches pass through to the page.
-        <View pointerEvents="none" style={styles.progress}>
-          <LoadBar percent={loadPercent} />
-        </View>
+        // Over the page and outside the inset.
+        <LoadBar percent={loadPercent} style={styles.progress} />
       ) : null}
     </View>
   );

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../app_theme';
 
@@ -9,15 +9,17 @@ const BUSY = { busy: true } as const;
 type LoadBarProps = {
   /** How much of the page has loaded, from 0 to 100. */
   percent: number;
+  /** Where the bar lies; it is as wide as it is given. */
+  style?: StyleProp<ViewStyle>;
 };
 
 /**
  * Material 3's determinate linear progress indicator, 4 dp high: the theme's
  * primary fills its surface-variant track from the start edge. Each value is
  * drawn as it comes, without a tween, and a screen reader reads it as a
- * percentage.
+ * percentage. It takes no touches: they go to what lies under it.
  */
-export function LoadBar({ percent }: LoadBarProps) {
+export function LoadBar({ percent, style }: LoadBarProps) {
   const { colors } = useAppTheme();
   const track = useMemo(() => ({ backgroundColor: colors.surfaceVariant }), [colors]);
   const fill = useMemo(
@@ -31,7 +33,8 @@ export function LoadBar({ percent }: LoadBarProps) {
       accessibilityRole="progressbar"
       accessibilityState={BUSY}
       accessibilityValue={value}
-      style={[styles.track, track]}
+      pointerEvents="none"
+      style={[styles.track, track, style]}
     >
       <View testID="progress-bar-fill" style={fill} />
     </View>

@@ -37,12 +37,13 @@ describe('the portal view as the native web view receives it', () => {
     expect(nativeProps()[prop]).toEqual(value);
   });
 
-  it('installs the channel script before content, and at document end the zoom script first, on its own, then the channels again', () => {
+  it('runs one page script before content and again at document end: the zoom lock first, on its own, then the channels', () => {
     renderApp();
     const { injectedJavaScriptBeforeContentLoaded: early, injectedJavaScript: late } =
       nativeProps();
-    expect(early).toContain('"SnackBar"');
-    expect(late).toBe(ZOOM_OFF_SCRIPT + early);
+    expect(late).toBe(early);
+    expect((early as string).startsWith(ZOOM_OFF_SCRIPT)).toBe(true);
+    expect((early as string).slice(ZOOM_OFF_SCRIPT.length)).toContain('"SnackBar"');
   });
 
   it('requests the start address plainly: no method, headers or body', () => {

@@ -121,7 +121,7 @@ function androidView(sender: AndroidSender, early: 'at commit' | 'after the page
   beforeAll(async () => {
     state.context = await browser.newContext();
     state.tab = await state.context.newPage();
-    const atCommit = early === 'at commit' ? [asAndroidRunsIt(app.documentStartScript)] : [];
+    const atCommit = early === 'at commit' ? [asAndroidRunsIt(app.pageScript)] : [];
     state.bridge = await installNativeBridge(state.context, state.tab, sender, atCommit);
     watchErrors(state.tab);
   });
@@ -136,9 +136,8 @@ function androidView(sender: AndroidSender, early: 'at commit' | 'after the page
     async open(address: string) {
       state.bridge.clear();
       await state.tab.goto(address);
-      if (early === 'after the page')
-        await state.bridge.run(asAndroidRunsIt(app.documentStartScript));
-      await state.bridge.run(asAndroidRunsIt(app.documentEndScript));
+      if (early === 'after the page') await state.bridge.run(asAndroidRunsIt(app.pageScript));
+      await state.bridge.run(asAndroidRunsIt(app.pageScript));
     },
     /** What reached native code so far, with what the app's own handler showed for each. */
     async judged(): Promise<Judged[]> {

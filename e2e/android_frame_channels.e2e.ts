@@ -1,6 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { CHANNELS_SET_UP_MARK } from '../src/page_scripts/page_channel_script';
+import { ZOOM_LOCK_MARK } from '../src/page_scripts/zoom_script';
 import {
   ANDROID_BRIDGE,
   asAndroidRunsIt,
@@ -214,10 +215,9 @@ const ANDROID_MODES = [
 
 describe.each(ANDROID_MODES)('Android, where %s', (mode, onTime) => {
   const { state, open, shown } = engineTab(ANDROID_BRIDGE, () =>
-    onTime ? [asAndroidRunsIt(world.app.documentStartScript)] : [],
+    onTime ? [asAndroidRunsIt(world.app.pageScript)] : [],
   );
-  const pageFinished = () =>
-    state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.documentEndScript));
+  const pageFinished = () => state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.pageScript));
 
   it.each(FIXTURES.map((fixture) => [fixture.name, fixture] as const))(
     'the %s frame: which of its stages find a SnackBar that reaches a message bar',
@@ -256,10 +256,9 @@ describe.each(ANDROID_MODES)('Android, where %s', (mode, onTime) => {
 
 describe('Android, over repeated runs and frames of their own', () => {
   const { state, open, shown } = engineTab(ANDROID_BRIDGE, () => [
-    asAndroidRunsIt(world.app.documentStartScript),
+    asAndroidRunsIt(world.app.pageScript),
   ]);
-  const runAgain = () =>
-    state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.documentEndScript));
+  const runAgain = () => state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.pageScript));
 
   it('gives each frame one SnackBar and each call one message, however often it runs', async () => {
     await open('/fixture/nested.html');
@@ -328,37 +327,38 @@ type Surface = { window: string[]; document: string[]; patched: string[] };
 
 describe('what a frame sees of the channel script', () => {
   const bare = engineTab(ANDROID_BRIDGE, () => []);
-  const android = engineTab(ANDROID_BRIDGE, () => [asAndroidRunsIt(world.app.documentStartScript)]);
+  const android = engineTab(ANDROID_BRIDGE, () => [asAndroidRunsIt(world.app.pageScript)]);
 
   async function surfaces(tab: Page): Promise<Surface[]> {
     return Promise.all(tab.frames().map((frame) => frame.evaluate(SURFACE) as Promise<Surface>));
   }
 
-  it('is SnackBar in the main frame and in a frame of the portal, and the mark on the document the engine ran it in', async () => {
+  it('is SnackBar in the main frame and in a frame of the portal, and the marks on the document the engine ran it in', async () => {
     await bare.open('/fixture/parser-inserted.html');
     await android.open('/fixture/parser-inserted.html');
-    await android.state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.documentEndScript));
+    await android.state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.pageScript));
     const without = await surfaces(bare.state.tab);
     const withScript = await surfaces(android.state.tab);
     expect(withScript).toHaveLength(2);
     expect(withScript).toEqual(
       without.map(({ window, document }, index) => ({
         window: [...window, 'SnackBar'].sort(),
-        document: index === 0 ? [...document, CHANNELS_SET_UP_MARK].sort() : document,
+        document:
+          index === 0 ? [...document, CHANNELS_SET_UP_MARK, ZOOM_LOCK_MARK].sort() : document,
         patched: [],
       })),
     );
-    // It holds nothing but that it is there, and the page cannot take it away.
-    expect(
-      await android.state.tab.evaluate(
-        `[delete document.${CHANNELS_SET_UP_MARK}, document.${CHANNELS_SET_UP_MARK}]`,
-      ),
-    ).toEqual([false, true]);
+    // Each holds nothing but that it is there, and the page cannot take it away.
+    for (const mark of [CHANNELS_SET_UP_MARK, ZOOM_LOCK_MARK]) {
+      expect(
+        await android.state.tab.evaluate(`[delete document.${mark}, document.${mark}]`),
+      ).toEqual([false, true]);
+    }
   });
 });
 
 describe('iOS, where the engine runs the script in every frame', () => {
-  const { state, open, shown } = engineTab(IOS_BRIDGE, () => [world.app.documentStartScript]);
+  const { state, open, shown } = engineTab(IOS_BRIDGE, () => [world.app.pageScript]);
 
   it("leaves each frame the SnackBar of its own run, made in the frame's own realm", async () => {
     await open('/fixture/nested.html');
@@ -366,7 +366,7 @@ describe('iOS, where the engine runs the script in every frame', () => {
     // (RNCWebViewImpl.m setInjectedJavaScriptBeforeContentLoaded, with
     // ...BeforeContentLoadedForMainFrameOnly false); the document-end one is
     // in the main frame only (setInjectedJavaScript, ...ForMainFrameOnly YES).
-    await state.tab.mainFrame().evaluate(world.app.documentEndScript);
+    await state.tab.mainFrame().evaluate(world.app.pageScript);
     const frames = state.tab.frames();
     expect(frames).toHaveLength(3);
     for (const frame of frames) {

@@ -42,18 +42,28 @@ export function _createJavascriptChannels(showMessageBar: ShowMessageBar): PageC
 // which never change: made once, so the web view receives the same script
 // text on every render.
 
-/** What the engine runs in each document before its scripts, where it can. */
-export const DOCUMENT_START_SCRIPT = createPageChannelScript(
-  _createJavascriptChannels(() => {}).keys(),
-  { secret: LAUNCH_SECRET, portalOrigin: PORTAL_ORIGIN },
-);
+/**
+ * The scripts the engine runs in the portal's documents, in this order. Each
+ * is a strict function of its own that sets a document up once, keeps its
+ * errors to itself (so one that fails leaves the next to run) and shares
+ * nothing with the others, so a script joins by being added here.
+ */
+const PAGE_SCRIPTS: readonly string[] = [
+  ZOOM_OFF_SCRIPT,
+  createPageChannelScript(_createJavascriptChannels(() => {}).keys(), {
+    secret: LAUNCH_SECRET,
+    portalOrigin: PORTAL_ORIGIN,
+  }),
+];
 
 /**
- * What the engine runs in the main frame once the document has loaded: the
- * zoom lock first and on its own, then the channels for a document that the
- * early run missed.
+ * What the engine runs in each document before the page's scripts, where it
+ * can, and again in the main frame once the document has loaded: Android runs
+ * the early one in the main frame only, late on some loads, and older web
+ * views run it as the navigation starts, in the document that is leaving, so
+ * the late run is what sets their documents up.
  */
-export const DOCUMENT_END_SCRIPT = ZOOM_OFF_SCRIPT + DOCUMENT_START_SCRIPT;
+export const PAGE_SCRIPT = PAGE_SCRIPTS.join('');
 
 /** The engine's progress fraction as a whole percentage, halves away from zero. */
 function toPercent(fraction: number): number {
@@ -148,11 +158,9 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
             setDisplayZoomControls={false}
             allowsBackForwardNavigationGestures={false}
             webviewDebuggingEnabled={false}
-            injectedJavaScriptBeforeContentLoaded={DOCUMENT_START_SCRIPT}
+            injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
             injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-            // Android runs the early script in the main frame only, and late on
-            // some loads, so the channels are installed again at document end.
-            injectedJavaScript={DOCUMENT_END_SCRIPT}
+            injectedJavaScript={PAGE_SCRIPT}
             onLoadStart={onLoadStart}
             onLoadProgress={onLoadProgress}
             onLoadEnd={onLoadEnd}

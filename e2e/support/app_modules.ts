@@ -2,10 +2,11 @@ import type { PageChannels, PageEnvelope, PageMessageEvent } from '../../src/pag
 
 /** The app's page-side scripts and its message handler, built for one portal host. */
 export type AppPageSide = {
-  /** What the portal view has the engine run in a document before its scripts. */
-  documentStartScript: string;
-  /** What it has the engine run in the main frame once the document has loaded. */
-  documentEndScript: string;
+  /**
+   * What the portal view has the engine run in each document: before the
+   * page's scripts where it can, and again once the document has loaded.
+   */
+  pageScript: string;
   /** The launch's secret, which no page may ever see. */
   secret: string;
   /** Reads what a page posted as the app does; null for anything that is not an envelope. */
@@ -47,8 +48,7 @@ export function loadAppPageSide(portalHost: string): AppPageSide {
       const secret = launch.LAUNCH_SECRET;
       if (secret === null) throw new Error('A native build has a launch secret.');
       side = {
-        documentStartScript: stack.DOCUMENT_START_SCRIPT,
-        documentEndScript: stack.DOCUMENT_END_SCRIPT,
+        pageScript: stack.PAGE_SCRIPT,
         secret,
         readEnvelope: channel.parseEnvelope,
         deliver(event) {

@@ -115,6 +115,38 @@ const FIXTURES: readonly Fixture[] = [
     ),
   },
   {
+    // Nothing of the foreign frame tells of it until that frame's load, after the subject's.
+    name: 'inside-a-foreign-frame',
+    body: (foreignOrigin) => `<iframe src="${foreignOrigin}/holds_portal.html"></iframe>`,
+    subject: ({ portal }) => subjectAt('inside-a-foreign-frame')(portal),
+    portal: true,
+    stages: { onTime: NONE, late: NONE },
+  },
+  {
+    name: 'link-inside-a-foreign-frame',
+    body: (foreignOrigin) => `<iframe src="${foreignOrigin}/holds_link.html"></iframe>`,
+    subject: ({ portal }) => subjectAt('link-inside-a-foreign-frame')(portal),
+    portal: true,
+    // The link is followed after the foreign frame has loaded.
+    stages: { onTime: STAGES, late: STAGES },
+    act: followLink(
+      ({ portal }) => `${portal}/link_inside.html`,
+      ({ portal }) => subjectAt('link-inside-a-foreign-frame')(portal),
+    ),
+  },
+  {
+    // Written in the task that inserts it.
+    name: 'written-blank',
+    body: () =>
+      `<script>var frame = document.createElement('iframe');
+        document.body.appendChild(frame);
+        frame.contentDocument.write(${JSON.stringify(subjectPage('written-blank')).replace(/<\//g, '<\\/')});
+        frame.contentDocument.close();</script>`,
+    subject: () => 'about:blank',
+    portal: true,
+    stages: { onTime: STAGES, late: NONE },
+  },
+  {
     name: 'cross-origin',
     body: (foreignOrigin) => `<iframe src="${foreignOrigin}/subject/cross-origin.html"></iframe>`,
     subject: ({ foreign }) => subjectAt('cross-origin')(foreign),
@@ -123,8 +155,11 @@ const FIXTURES: readonly Fixture[] = [
   },
 ];
 
+/** The frame below the main one that shows the address. */
 function frameAt(tab: Page, address: string): Frame {
-  const frame = tab.frames().find((candidate) => candidate.url() === address);
+  const frame = tab
+    .frames()
+    .find((candidate) => candidate !== tab.mainFrame() && candidate.url() === address);
   if (frame === undefined) throw new Error(`No frame at ${address} in the page.`);
   return frame;
 }
@@ -133,6 +168,10 @@ const world = setUpTwoOrigins(({ portal, foreign }) => {
   const pages: Record<string, string> = {
     '/outer.html': htmlPage('', '<iframe src="/subject/nested.html"></iframe>'),
     '/link.html': htmlPage('', '<a id="next" href="/subject/link-navigation.html">next</a>'),
+    '/link_inside.html': htmlPage(
+      '',
+      '<a id="next" href="/subject/link-inside-a-foreign-frame.html">next</a>',
+    ),
     // A frame with a SnackBar of its own, and a frame inside it.
     '/own.html': htmlPage(
       `<script>window.SnackBar = { postMessage: function () { window.ownCalls += 1; } };
@@ -156,6 +195,11 @@ const world = setUpTwoOrigins(({ portal, foreign }) => {
     foreign: {
       '/subject/cross-origin.html': subjectPage('cross-origin'),
       '/away.html': htmlPage('', '<p>away</p>'),
+      '/holds_link.html': htmlPage('', `<iframe src="${portal}/link_inside.html"></iframe>`),
+      '/holds_portal.html': htmlPage(
+        '',
+        `<iframe src="${subjectAt('inside-a-foreign-frame')(portal)}"></iframe>`,
+      ),
       '/go.html': htmlPage(
         '',
         `<a id="next" href="${subjectAt('from-another-origin')(portal)}">back</a>`,

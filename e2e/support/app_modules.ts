@@ -1,4 +1,5 @@
 import type { PageChannels, PageEnvelope, PageMessageEvent } from '../../src/page_channel';
+import type { WebViewController } from '../../src/web_view_controller';
 
 /** The app's page-side scripts and its message handler, built for one portal host. */
 export type AppPageSide = {
@@ -16,6 +17,11 @@ export type AppPageSide = {
    * set; returns the texts that reached a message bar (none or one).
    */
   deliver(event: PageMessageEvent): string[];
+  /**
+   * What the app does with the address of a window a page opened, given how
+   * its view runs a script in the main frame (the controller's injectJavaScript).
+   */
+  openNewWindow(injectJavaScript: (script: string) => void, address: unknown): void;
 };
 
 /**
@@ -41,6 +47,7 @@ export function loadAppPageSide(portalHost: string): AppPageSide {
       const stack: typeof import('../../src/web_view_stack') = require('../../src/web_view_stack');
       const channel: typeof import('../../src/page_channel') = require('../../src/page_channel');
       const launch: typeof import('../../src/launch_secret') = require('../../src/launch_secret');
+      const windows: typeof import('../../src/new_window') = require('../../src/new_window');
       /* eslint-enable @typescript-eslint/no-require-imports */
 
       const shown: string[] = [];
@@ -55,6 +62,11 @@ export function loadAppPageSide(portalHost: string): AppPageSide {
           shown.length = 0;
           channel.deliverPageMessage(channels, event, secret);
           return [...shown];
+        },
+        openNewWindow(injectJavaScript, address) {
+          // Only the controller's injectJavaScript is used for a web address.
+          const controller = { injectJavaScript } as unknown as WebViewController;
+          windows.openNewWindow(controller, address);
         },
       };
     });

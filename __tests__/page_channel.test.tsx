@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { LAUNCH_SECRET } from '../src/launch_secret';
+import { LAUNCH_SECRET } from '../src/page_channel/launch_secret';
 import { createPageChannelScript } from '../src/page_scripts/page_channel_script';
 import { engine, nativeProps } from './support/native_web_view';
 import { pageSandbox, type BridgeShape, type PagePlace } from './support/page_sandbox';

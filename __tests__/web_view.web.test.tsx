@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { FRAME_NOTICE_KEY, FRAME_SCRIPT_KEY } from '../src/browser/web_frame_protocol';
 import { WebView } from '../src/web_view.web';
-import type { WebViewController } from '../src/web_view_controller';
+import type { WebViewController } from '../src/portal_view/web_view_controller';
 
 // The web variant in jsdom: its frame is a real iframe element with a window
 // of its own, and the tests post to the app's window as frames would.

@@ -3,9 +3,9 @@ import { WebView } from 'react-native-webview';
 
 import { messagesToView } from '../__tests__/support/native_web_view';
 import { renderApp } from '../__tests__/support/render_app';
-import { LAUNCH_SECRET } from '../src/launch_secret';
+import { LAUNCH_SECRET } from '../src/page_channel/launch_secret';
 import { FifoQueue } from '../src/message_bars/fifo_queue';
-import { isPortalSender } from '../src/portal_origin';
+import { isPortalSender } from '../src/page_channel/sender_check';
 import { SNACK_BAR_CHANNEL } from '../src/page_scripts/page_channel_script';
 import { count, duration, met, ratio, recordRows, spread, type BenchRow } from './bench_table';
 import { heapInUse, median, sideBySide, timeOf } from './measure';

@@ -14,7 +14,7 @@ import { isInFrameTree } from './browser/frame_tree';
 import { createFrameController } from './browser/web_frame_controller';
 import { parseFrameNotice } from './browser/web_frame_protocol';
 import { frameState, webViewEvent } from './browser/web_view_events';
-import type { WebViewController } from './web_view_controller';
+import type { WebViewController } from './portal_view/web_view_controller';
 import { ZOOM_OFF_SCRIPT } from './page_scripts/zoom_script';
 
 type FrameProps = {

@@ -10,18 +10,18 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { useEngineRecovery } from './engine_recovery';
-import { LAUNCH_SECRET } from './launch_secret';
+import { useEngineRecovery } from './portal_view/engine_recovery';
+import { LAUNCH_SECRET } from './page_channel/launch_secret';
 import { useShowMessageBar, type ShowMessageBar } from './message_bars/message_bar_host';
-import { openNewWindow } from './new_window';
+import { openNewWindow } from './portal_view/new_window';
 import type { OneShot } from './one_shot';
-import { deliverPageMessage, type PageChannels } from './page_channel';
+import { deliverPageMessage, type PageChannels } from './page_channel/envelope';
 import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_scripts/page_channel_script';
-import { startsNewDocument } from './page_start';
+import { startsNewDocument } from './portal_view/page_start';
 import { PORTAL_ORIGIN, PORTAL_START_ADDRESS } from './portal_settings';
 import { WebView } from './web_view';
-import type { WebViewController } from './web_view_controller';
-import { createWebViewHandle } from './web_view_handle';
+import type { WebViewController } from './portal_view/web_view_controller';
+import { createWebViewHandle } from './portal_view/web_view_handle';
 import { ZOOM_OFF_SCRIPT } from './page_scripts/zoom_script';
 
 /** An engine notification that may name the view's address. */

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { PortalApp } from '../../main';
 import * as oneShot from '../../src/one_shot';
 import type { OneShot } from '../../src/one_shot';
-import type { WebViewController } from '../../src/web_view_controller';
+import type { WebViewController } from '../../src/portal_view/web_view_controller';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 

@@ -1,5 +1,5 @@
-import type { PageChannels, PageEnvelope, PageMessageEvent } from '../../src/page_channel';
-import type { WebViewController } from '../../src/web_view_controller';
+import type { PageChannels, PageEnvelope, PageMessageEvent } from '../../src/page_channel/envelope';
+import type { WebViewController } from '../../src/portal_view/web_view_controller';
 
 /** The app's page-side scripts and its message handler, built for one portal host. */
 export type AppPageSide = {
@@ -45,9 +45,9 @@ export function loadAppPageSide(portalHost: string): AppPageSide {
       jest.doMock('react-native-webview', () => ({}));
       /* eslint-disable @typescript-eslint/no-require-imports -- loaded after PORTAL_HOST is set */
       const stack: typeof import('../../src/web_view_stack') = require('../../src/web_view_stack');
-      const channel: typeof import('../../src/page_channel') = require('../../src/page_channel');
-      const launch: typeof import('../../src/launch_secret') = require('../../src/launch_secret');
-      const windows: typeof import('../../src/new_window') = require('../../src/new_window');
+      const channel: typeof import('../../src/page_channel/envelope') = require('../../src/page_channel/envelope');
+      const launch: typeof import('../../src/page_channel/launch_secret') = require('../../src/page_channel/launch_secret');
+      const windows: typeof import('../../src/portal_view/new_window') = require('../../src/portal_view/new_window');
       /* eslint-enable @typescript-eslint/no-require-imports */
 
       const shown: string[] = [];

@@ -3,7 +3,7 @@
 import type { RefObject } from 'react';
 
 import { frameScriptMessage } from './web_frame_protocol';
-import type { WebViewController } from '../web_view_controller';
+import type { WebViewController } from '../portal_view/web_view_controller';
 
 /**
  * The controller of the portal's frame in a browser. Scripts go to the frame's

@@ -1,4 +1,4 @@
-import { PORTAL_ORIGIN } from './portal_settings';
+import { PORTAL_ORIGIN } from '../portal_settings';
 
 // One frame posts many messages, so its sender repeats; a few verdicts are
 // kept. Longer senders (an address with a large query) are checked each time

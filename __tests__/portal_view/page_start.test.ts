@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { startsNewDocument, type PageStartEvent } from '../src/page_start';
+import { startsNewDocument, type PageStartEvent } from '../../src/portal_view/page_start';
 
 const SHOWN = 'https://portal.example.com/new/index.php';
 const onIOS = Platform.OS === 'ios' ? describe : describe.skip;

@@ -1,4 +1,4 @@
-import { isPortalOrigin, isPortalSender } from './portal_origin';
+import { isPortalOrigin, isPortalSender } from './sender_check';
 
 /** Named handlers that pages reach through a global object of the same name. */
 export type PageChannels = ReadonlyMap<string, (message: string) => void>;

@@ -2,11 +2,15 @@ import { act, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { RECOVERY_DELAYS_MS, RECOVERY_WINDOW_MS, nextRecoveryDelay } from '../src/engine_recovery';
-import { LAUNCH_SECRET } from '../src/launch_secret';
-import { moveAppTo } from './support/app_state';
-import { ANDROID_SEQUENCES } from './support/android_notifications';
-import { IOS_RECORDINGS } from './support/ios_recordings';
+import {
+  RECOVERY_DELAYS_MS,
+  RECOVERY_WINDOW_MS,
+  nextRecoveryDelay,
+} from '../../src/portal_view/engine_recovery';
+import { LAUNCH_SECRET } from '../../src/page_channel/launch_secret';
+import { moveAppTo } from '../support/app_state';
+import { ANDROID_SEQUENCES } from '../support/android_notifications';
+import { IOS_RECORDINGS } from '../support/ios_recordings';
 import {
   engine,
   nativeProps,
@@ -14,8 +18,8 @@ import {
   play,
   recordCommands,
   type NativeNotification,
-} from './support/native_web_view';
-import { renderApp } from './support/render_app';
+} from '../support/native_web_view';
+import { renderApp } from '../support/render_app';
 
 const START = 'https://portal.example.com/new/index.php';
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));

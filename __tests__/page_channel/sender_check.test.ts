@@ -1,4 +1,4 @@
-import { isPortalOrigin, isPortalSender } from '../src/portal_origin';
+import { isPortalOrigin, isPortalSender } from '../../src/page_channel/sender_check';
 
 describe('the sender check, asked again and again', () => {
   // More distinct senders than are remembered, portal and foreign in turn,

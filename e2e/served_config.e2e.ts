@@ -73,3 +73,17 @@ describe('an Expo command for the placeholder', () => {
     expect(stderr).toContain('a production build must not ship the placeholder portal');
   });
 });
+
+describe('an Expo command and the links to the portal', () => {
+  it.each([
+    ['an IP address with a port', '10.0.0.5:8443', 1],
+    ['a domain name', 'portal.maker.test', 0],
+  ])('for %s (%s), prints %i line saying links cannot open the app', async (_, host, lines) => {
+    const { code, stdout, stderr } = await expo(['config', '--type', 'public'], {
+      PORTAL_HOST: host,
+    });
+    expect(code).toBe(0);
+    const said = (stdout + stderr).split('\n').filter((line) => line.includes('Universal Links'));
+    expect(said).toHaveLength(lines);
+  });
+});

@@ -75,6 +75,20 @@ describe('an Expo command for the placeholder', () => {
 });
 
 describe('an Expo command and the links to the portal', () => {
+  // What EAS Build reads to switch on the app's capabilities with Apple.
+  it.each([
+    ['portal.maker.test', ['applinks:portal.maker.test']],
+    ['10.0.0.5:8443', undefined],
+  ])('introspects PORTAL_HOST=%s with the associated domains %j', async (host, domains) => {
+    const { code, stdout } = await expo(['config', '--type', 'introspect', '--json'], {
+      PORTAL_HOST: host,
+      EXPO_OFFLINE: '1',
+    });
+    expect(code).toBe(0);
+    const { entitlements } = JSON.parse(stdout).ios;
+    expect(entitlements?.['com.apple.developer.associated-domains']).toEqual(domains);
+  });
+
   it.each([
     ['an IP address with a port', '10.0.0.5:8443', 1],
     ['a domain name', 'portal.maker.test', 0],

@@ -35,10 +35,17 @@ jest.mock('./node_modules/expo-linking/build/ExpoLinking', () => ({
   default: jest.requireActual('./__tests__/support/linking').expoLinkingModule,
 }));
 
-// What app.config.ts puts into the build by default.
+// What app.config.ts puts into the build: a host, and colours a maker chose.
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { extra: { portalHost: 'portal.example.com' } } },
+  default: {
+    expoConfig: {
+      extra: {
+        portalHost: 'portal.example.com',
+        colors: { primary: '#0B57D0', track: '#D3E3FD' },
+      },
+    },
+  },
 }));
 
 beforeEach(() => {

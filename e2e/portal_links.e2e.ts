@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 
 import { DEMO_TEAM_ID, startDemoPortal, type DemoPortal } from '../preview/demo_portal_server';
 import { loopbackCertificate } from '../preview/loopback_certificate';
-import { ASSET_LINKS_PATH, SITE_ASSOCIATION_PATH } from '../tools/link_files';
+import { ASSET_LINKS_PATH, SITE_ASSOCIATION_PATH } from '../scripts/link_files';
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 const run = promisify(execFile);

@@ -8,7 +8,7 @@ import {
   assetLinksFile,
   siteAssociationFile,
   type LinkFile,
-} from '../tools/link_files';
+} from '../scripts/link_files';
 import type { LoopbackCertificate } from './loopback_certificate';
 import { closeServer, listenOnLoopback } from './listen';
 import type { PortChoice } from './port_choice';
@@ -112,6 +112,12 @@ export async function startDemoPortal(options: DemoPortalOptions): Promise<DemoP
       // As Android and Apple fetch them: JSON, straight from the path, no redirect.
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(linkFile.text);
+      return;
+    }
+    // What the app page asks to learn that the portal can be reached.
+    if (path === '/') {
+      response.writeHead(204, { 'cache-control': 'no-store' });
+      response.end();
       return;
     }
     const page = await pageFile(path);

@@ -25,7 +25,7 @@ export type PortalLinks = {
   open(link: unknown): void;
 };
 
-export function createPortalLinks(controller: WebViewController): PortalLinks {
+function createPortalLinks(controller: WebViewController): PortalLinks {
   const launchAddress = portalAddress(getLinkingURL()) ?? PORTAL_START_ADDRESS;
   // The address the view reported last, or the one it was made with.
   let current = launchAddress;

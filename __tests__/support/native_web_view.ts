@@ -109,7 +109,7 @@ export type NativeNotification = { event: NativeEventName; nativeEvent: Record<s
 /**
  * Android sends page messages and navigation requests through the library's
  * JavaScript module rather than as events of the view
- * (RNCWebView.java:327-375, dispatchDirectMessage and
+ * (RNCWebView.java:337-385 as patches/ leaves it, dispatchDirectMessage and
  * dispatchDirectShouldStartLoadWithRequest), tagged with the view's
  * messagingModuleName.
  */
@@ -168,6 +168,13 @@ export const engine = {
       nativeEvent: { url, loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
     }),
   message: (data: unknown, url: unknown) => send({ event: 'message', nativeEvent: { data, url } }),
+  /**
+   * A page asked for a window at this address. Android: the hidden window's
+   * first navigation (RNCWebChromeClient.java:101-113, shouldOverrideUrlLoading
+   * of onCreateWindow's client, which the patch has destroy that window after);
+   * iOS: createWebViewWithConfiguration (RNCWebViewImpl.m:390-404), or a
+   * navigation without a target frame (:1365-1377).
+   */
   openWindow: (targetUrl: string) => send({ event: 'openWindow', nativeEvent: { targetUrl } }),
   /** Android: the renderer process of the view has ended. */
   renderProcessGone: (url?: string) =>

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import {
   engine,
+  loadsInPlace,
   nativeProps,
   nativeUpdate,
   nativeViewTag,
@@ -94,14 +95,6 @@ describe('rebuilds', () => {
 });
 
 describe('new windows', () => {
-  // Runs the injected script against a stand-in page and returns what it navigated to.
-  function navigationOf(script: string): string[] {
-    const assigned: string[] = [];
-    const window = { location: { assign: (url: string) => assigned.push(url) } };
-    new Function('window', script)(window);
-    return assigned;
-  }
-
   async function openWindow(target: string) {
     const commands = recordCommands();
     // React Native's mock of Linking keeps its calls across tests.
@@ -110,9 +103,7 @@ describe('new windows', () => {
     engine.openWindow(target);
     await settle();
     return {
-      loadedInPlace: commands.flatMap((command) =>
-        command.name === 'injectJavaScript' ? navigationOf(command.args[0] as string) : [],
-      ),
+      loadedInPlace: loadsInPlace(commands),
       otherCommands: commands.filter((command) => command.name !== 'injectJavaScript'),
       handedToSystem: opened.mock.calls.map(([url]) => url),
     };

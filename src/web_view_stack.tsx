@@ -18,7 +18,8 @@ import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel/envelope';
 import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_scripts/page_channel_script';
 import { startsNewDocument } from './portal_view/page_start';
-import { PORTAL_ORIGIN, PORTAL_START_ADDRESS } from './portal_settings';
+import { usePortalLinks } from './portal_view/portal_links';
+import { PORTAL_ORIGIN } from './portal_settings';
 import { WebView } from './web_view';
 import type { WebViewController } from './portal_view/web_view_controller';
 import { createWebViewHandle } from './portal_view/web_view_handle';
@@ -30,7 +31,6 @@ type AddressEvent = { nativeEvent: { url?: unknown } };
 /** One native view of the portal, replaced when its engine process has ended. */
 type ViewInstance = { key: number; source: { readonly uri: string } };
 
-const FIRST_VIEW: ViewInstance = { key: 0, source: { uri: PORTAL_START_ADDRESS } };
 const USER_AGENT = 'random';
 
 /** The channels of the portal's pages, delivering to this build's handlers. */
@@ -89,10 +89,14 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   // A view whose engine process has ended is never used again: it goes at
   // once, and a new one takes its place when the recovery runs. The handle
   // keeps the controller the same across views.
-  const [view, setView] = useState<ViewInstance | null>(FIRST_VIEW);
   const [handle] = useState(createWebViewHandle);
-  const lastShown = useRef(PORTAL_START_ADDRESS);
-  const nextViewKey = useRef(FIRST_VIEW.key + 1);
+  const links = usePortalLinks(handle.controller);
+  const [view, setView] = useState<ViewInstance | null>(() => ({
+    key: 0,
+    source: { uri: links.launchAddress },
+  }));
+  const lastShown = useRef(links.launchAddress);
+  const nextViewKey = useRef(1);
   const recover = useEngineRecovery();
   const showMessageBar = useShowMessageBar();
   const channels = _createJavascriptChannels(showMessageBar);
@@ -105,6 +109,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     [controllerSlot, handle],
   );
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+    links.viewAt(nativeEvent.url);
     if (startsNewDocument(nativeEvent, lastShown.current)) setLoadPercent(0);
     else if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
   };
@@ -112,6 +117,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     if (Number.isFinite(nativeEvent.progress)) setLoadPercent(toPercent(nativeEvent.progress));
   };
   const onLoadEnd = ({ nativeEvent }: AddressEvent) => {
+    links.viewAt(nativeEvent.url);
     if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
     setLoadPercent(100);
   };
@@ -127,10 +133,13 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   // the form a page answered, and on iOS it lays the library's loading panel
   // over the page until a load finishes, which a failed load never does.
   const onProcessEnded = ({ nativeEvent }: AddressEvent) => {
-    const source = { uri: isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current };
+    const address = isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current;
     setView(null);
     setLoadPercent(0);
-    recover(() => setView({ key: nextViewKey.current++, source }));
+    links.viewGone();
+    recover(() =>
+      setView({ key: nextViewKey.current++, source: { uri: links.addressForNewView(address) } }),
+    );
   };
 
   return (

@@ -28,8 +28,8 @@ export type AppPageSide = {
  * Loads the app's modules as a build for this portal host (host:port) makes
  * them: the channel set is the one the portal view passes to the web view,
  * and the scripts and the secret are those it hands the engine. The
- * rendering libraries need a device; the channel set, the scripts and the
- * handler use none of them, so they are left empty here.
+ * rendering libraries and expo-linking need a device; the channel set, the
+ * scripts and the handler use none of them, so they are left empty here.
  */
 export function loadAppPageSide(portalHost: string): AppPageSide {
   const saved = process.env.PORTAL_HOST;
@@ -43,6 +43,7 @@ export function loadAppPageSide(portalHost: string): AppPageSide {
       jest.doMock('react-native-paper', () => ({}));
       jest.doMock('react-native-safe-area-context', () => ({}));
       jest.doMock('react-native-webview', () => ({}));
+      jest.doMock('expo-linking', () => ({}));
       /* eslint-disable @typescript-eslint/no-require-imports -- loaded after PORTAL_HOST is set */
       const stack: typeof import('../../src/web_view_stack') = require('../../src/web_view_stack');
       const channel: typeof import('../../src/page_channel/envelope') = require('../../src/page_channel/envelope');

@@ -28,6 +28,20 @@ type Command = { name: string; args: unknown[]; viewTag: number };
 
 const commands: Command[] = [];
 
+/**
+ * The addresses that the commands' injected scripts sent the page to, each
+ * script run against a stand-in page.
+ */
+export function loadsInPlace(sent: readonly Command[]): string[] {
+  const assigned: string[] = [];
+  const window = { location: { assign: (url: string) => assigned.push(url) } };
+  for (const command of sent) {
+    if (command.name === 'injectJavaScript')
+      new Function('window', command.args[0] as string)(window);
+  }
+  return assigned;
+}
+
 /** Records every command sent to a native web view from here on. */
 export function recordCommands(): Command[] {
   commands.length = 0;

@@ -11,8 +11,9 @@ Commands:
    "scripts": [{"source", "frames": "all"|"top", "time": "start"|"end"}],
    "handlers": [name], "messageHandler": name, "senderKey": str}
   {"op": "open", "url": str}      a new view that loads the address
-  {"op": "run", "script": str, "until": "load"|"history"|null}
-                                  runs a script in the main frame
+  {"op": "run", "script": str, "until": "load"|"history"|null, "world": str|null}
+                                  runs a script in the main frame, in the page's
+                                  world or in the named one of the harness
   {"op": "quit"}
 Each answer to open and run comes once the step has ended, and carries what
 happened since the command: {"notifications", "signals", "pageErrors",
@@ -308,7 +309,8 @@ class Harness:
             self.new_view()
             self.view.load_uri(command["url"])
         else:
-            self.view.evaluate_javascript(command["script"], -1, None, None, None, evaluated)
+            self.view.evaluate_javascript(command["script"], -1, command.get("world"), None, None,
+                                          evaluated)
 
         def poll():
             settled = (box["done"] and not self.view.is_loading() and self.ended(until)
@@ -348,6 +350,9 @@ class Harness:
 def main():
     harness = Harness()
     channel = GLib.IOChannel.unix_new(sys.stdin.fileno())
+    # Only a newline ends a command: by default GLib also ends a line at
+    # U+2029, which a command's JSON may hold raw.
+    channel.set_line_term("\n", 1)
     GLib.io_add_watch(channel, GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP,
                       harness.on_line)
     Gtk.main()

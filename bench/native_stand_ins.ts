@@ -146,6 +146,8 @@ function expoModules(manifest: object): Record<string, object> {
       systemFonts: [],
     }),
     ExpoAsset: module({}),
+    // An app started from its icon, by no link (ExpoLinkingModule.kt).
+    ExpoLinking: module({ getLinkingURL: () => null, clearInitialURL() {} }),
     ExpoCrypto: module({ getRandomValues: (array: Uint8Array) => getRandomValues(array) }),
     ExpoCryptoAES: module({
       EncryptionKey: class extends SharedObject {},

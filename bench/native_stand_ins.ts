@@ -54,7 +54,7 @@ const answer =
   (callback: (value: T) => void) =>
     callback(value);
 
-// react-native/ReactAndroid's modules, by the names their specs look up.
+// React Native's own Android modules, by the names the JavaScript asks for.
 const TURBO_MODULES: Record<string, object> = {
   PlatformConstants: quietModule({
     getConstants: () => ({

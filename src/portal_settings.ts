@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-const portalHost: unknown = Constants.expoConfig?.extra?.portalHost;
+const extra = Constants.expoConfig?.extra;
+const portalHost: unknown = extra?.portalHost;
 if (typeof portalHost !== 'string') {
   throw new Error('The build has no portal host: app.config.ts sets extra.portalHost.');
 }
@@ -10,3 +11,19 @@ export const PORTAL_START_ADDRESS = `https://${portalHost}/new/index.php`;
 
 /** The only origin whose pages may raise message bars. */
 export const PORTAL_ORIGIN = new URL(PORTAL_START_ADDRESS).origin;
+
+const capabilities: unknown = extra?.pageCapabilities;
+
+// app.config.ts checks the setting and gives each capability that is on its
+// purpose text; anything else is off.
+const isOn = (name: string): boolean =>
+  typeof capabilities === 'object' &&
+  capabilities !== null &&
+  typeof (capabilities as Record<string, unknown>)[name] === 'string';
+
+/** What the build lets the portal's pages ask the phone for: each is off unless app.json turns it on. */
+export const PAGE_CAPABILITIES = {
+  location: isOn('location'),
+  camera: isOn('camera'),
+  microphone: isOn('microphone'),
+} as const;

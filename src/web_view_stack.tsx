@@ -11,9 +11,15 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useEngineRecovery } from './portal_view/engine_recovery';
+import { useFailedLoad } from './portal_view/failed_load';
 import { LAUNCH_SECRET } from './page_channel/launch_secret';
 import { useShowMessageBar, type ShowMessageBar } from './message_bars/message_bar_host';
 import { openNewWindow } from './portal_view/new_window';
+import {
+  CAPABILITY_SCRIPT,
+  GEOLOCATION_ENABLED,
+  MEDIA_CAPTURE_GRANT,
+} from './portal_view/page_capabilities';
 import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel/envelope';
 import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_scripts/page_channel_script';
@@ -33,20 +39,30 @@ type ViewInstance = { key: number; source: { readonly uri: string } };
 const FIRST_VIEW: ViewInstance = { key: 0, source: { uri: PORTAL_START_ADDRESS } };
 const USER_AGENT = 'random';
 
+// iOS: with a handler, the library cancels an attachment, or a type WebKit
+// cannot show, where it would replace the page. Nothing is saved or opened.
+const leaveDownload = () => {};
+
 /** The channels of the portal's pages, delivering to this build's handlers. */
 export function _createJavascriptChannels(showMessageBar: ShowMessageBar): PageChannels {
   return new Map([[SNACK_BAR_CHANNEL, showMessageBar]]);
 }
 
-// The page side depends only on the channel names and the launch's secret,
-// which never change: made once, so the web view receives the same script
-// text on every render.
+// The page side depends only on the build's capabilities, the channel names
+// and the launch's secret, which never change: made once, so the web view
+// receives the same script text on every render.
 
-/** What the engine runs in each document before its scripts, where it can. */
-export const DOCUMENT_START_SCRIPT = createPageChannelScript(
-  _createJavascriptChannels(() => {}).keys(),
-  { secret: LAUNCH_SECRET, portalOrigin: PORTAL_ORIGIN },
-);
+/**
+ * What the engine runs in each document before its scripts, where it can:
+ * the answers for what the build leaves off, then the channels, each a
+ * script of its own.
+ */
+export const DOCUMENT_START_SCRIPT =
+  CAPABILITY_SCRIPT +
+  createPageChannelScript(_createJavascriptChannels(() => {}).keys(), {
+    secret: LAUNCH_SECRET,
+    portalOrigin: PORTAL_ORIGIN,
+  });
 
 /**
  * What the engine runs in the main frame once the document has loaded: the
@@ -84,6 +100,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   const lastShown = useRef(PORTAL_START_ADDRESS);
   const nextViewKey = useRef(FIRST_VIEW.key + 1);
   const recover = useEngineRecovery();
+  const failedLoad = useFailedLoad(handle.controller);
   const showMessageBar = useShowMessageBar();
   const channels = _createJavascriptChannels(showMessageBar);
 
@@ -95,6 +112,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     [controllerSlot, handle],
   );
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+    failedLoad.noteLoadStart(nativeEvent.url);
     if (startsNewDocument(nativeEvent, lastShown.current)) setLoadPercent(0);
     else if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
   };
@@ -107,7 +125,10 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   };
   // Without a handler, the web view covers the engine's own error page with
   // a panel of its own that stays until a later load finishes.
-  const onError = (event: WebViewErrorEvent) => event.preventDefault();
+  const onError = (event: WebViewErrorEvent) => {
+    event.preventDefault();
+    failedLoad.show(event.nativeEvent);
+  };
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     deliverPageMessage(channels, nativeEvent, LAUNCH_SECRET);
   };
@@ -136,6 +157,10 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
             domStorageEnabled
             mediaPlaybackRequiresUserAction
             allowsInlineMediaPlayback={false}
+            // Android: a video's full-screen button opens the engine's player.
+            allowsFullscreenVideo
+            geolocationEnabled={GEOLOCATION_ENABLED}
+            mediaCapturePermissionGrantType={MEDIA_CAPTURE_GRANT}
             javaScriptCanOpenWindowsAutomatically
             // Keeps new windows from loading inside a frame of the opener.
             setSupportMultipleWindows
@@ -157,6 +182,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
             onLoadProgress={onLoadProgress}
             onLoadEnd={onLoadEnd}
             onError={onError}
+            onFileDownload={leaveDownload}
             onMessage={onMessage}
             onRenderProcessGone={onProcessEnded}
             onContentProcessDidTerminate={onProcessEnded}

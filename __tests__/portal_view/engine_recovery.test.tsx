@@ -8,6 +8,7 @@ import {
   nextRecoveryDelay,
 } from '../../src/portal_view/engine_recovery';
 import { LAUNCH_SECRET } from '../../src/page_channel/launch_secret';
+import { LOAD_ERROR_TITLE } from '../../src/page_scripts/load_error_page_script';
 import { moveAppTo } from '../support/app_state';
 import { ANDROID_SEQUENCES } from '../support/android_notifications';
 import { IOS_RECORDINGS } from '../support/ios_recordings';
@@ -339,7 +340,11 @@ describe('repeated ends of the engine process', () => {
     engine.loadStart();
     engine.loadError();
     advance(RECOVERY_WINDOW_MS);
-    expect(commands).toEqual([]);
+    // iOS writes its error page into the view that shows nothing; that loads nothing.
+    const others = commands.filter(
+      ({ name, args }) => name !== 'injectJavaScript' || !String(args[0]).includes(LOAD_ERROR_TITLE),
+    );
+    expect(others).toEqual([]);
     expect(nativeViewTag()).toBe(tag);
   });
 });

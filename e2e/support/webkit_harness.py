@@ -11,8 +11,10 @@ Commands:
    "scripts": [{"source", "frames": "all"|"top", "time": "start"|"end"}],
    "handlers": [name], "messageHandler": name, "senderKey": str}
   {"op": "open", "url": str}      a new view that loads the address
-  {"op": "run", "script": str, "until": "load"|"history"|null}
-                                  runs a script in the main frame
+  {"op": "run", "script": str, "until": "load"|"history"|null, "body": bool}
+                                  runs a script in the main frame; with "body",
+                                  the body of an async function, whose
+                                  promise the step's value waits for
   {"op": "quit"}
 Each answer to open and run comes once the step has ended, and carries what
 happened since the command: {"notifications", "signals", "pageErrors",
@@ -278,7 +280,8 @@ class Harness:
 
         def evaluated(view, result):
             try:
-                value = view.evaluate_javascript_finish(result)
+                value = (view.call_async_javascript_function_finish(result) if command.get("body")
+                         else view.evaluate_javascript_finish(result))
                 text = value.to_json(0) if not value.is_undefined() else None
                 box["value"] = json.loads(text) if text else None
             except GLib.Error as error:
@@ -307,6 +310,9 @@ class Harness:
         if command["op"] == "open":
             self.new_view()
             self.view.load_uri(command["url"])
+        elif command.get("body"):
+            self.view.call_async_javascript_function(command["script"], -1, None, None, None, None,
+                                                     evaluated)
         else:
             self.view.evaluate_javascript(command["script"], -1, None, None, None, evaluated)
 

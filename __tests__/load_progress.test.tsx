@@ -3,12 +3,14 @@ import { Platform } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ANDROID_SEQUENCES } from './support/android_notifications';
-import { engine, play } from './support/native_web_view';
+import { engine, play, recordCommands } from './support/native_web_view';
 import { renderApp } from './support/render_app';
 
 type Step = (typeof engine)['loadStart' | 'loadEnd' | 'loadError'] | number;
 
 function run(steps: Step[]) {
+  // A failed load in a blank view gets iOS's error page through a command.
+  recordCommands();
   for (const step of steps) {
     if (typeof step === 'number') engine.progress(step);
     else step();
@@ -86,7 +88,8 @@ onAndroid("the load bar under what Android's web view sends", () => {
 });
 
 describe('a failed load', () => {
-  it("leaves the engine's own error page in view, with nothing of the app or library over it", () => {
+  it('leaves the error page in the view (iOS has it from the app), with nothing of the app or library over it', () => {
+    recordCommands();
     renderApp();
     engine.loadStart();
     engine.loadError();

@@ -9,6 +9,7 @@ import {
   recordCommands,
   settle,
 } from './support/native_web_view';
+import { LOCATION_OFF_SCRIPT } from '../src/page_scripts/location_off_script';
 import { ZOOM_OFF_SCRIPT } from '../src/page_scripts/zoom_script';
 import { renderApp } from './support/render_app';
 
@@ -20,6 +21,11 @@ describe('the portal view as the native web view receives it', () => {
     ['domStorageEnabled', true],
     ['mediaPlaybackRequiresUserAction', true],
     ['allowsInlineMediaPlayback', false],
+    // Android: without it a video's full-screen button does nothing.
+    ['allowsFullscreenVideo', true],
+    // Location, the camera and the microphone are off unless app.json turns them on.
+    ['geolocationEnabled', false],
+    ['mediaCapturePermissionGrantType', 'deny'],
     ['javaScriptCanOpenWindowsAutomatically', true],
     ['setSupportMultipleWindows', true],
     ['hasOnOpenWindowEvent', true],
@@ -37,11 +43,16 @@ describe('the portal view as the native web view receives it', () => {
     expect(nativeProps()[prop]).toEqual(value);
   });
 
-  it('installs the channel script before content, and at document end the zoom script first, on its own, then the channels again', () => {
+  it('installs the location answer and the channel script before content, and at document end the zoom script first, on its own, then both again', () => {
     renderApp();
     const { injectedJavaScriptBeforeContentLoaded: early, injectedJavaScript: late } =
       nativeProps();
-    expect(early).toContain('"SnackBar"');
+    const [answer, channels] = [
+      String(early).slice(0, LOCATION_OFF_SCRIPT.length),
+      String(early).slice(LOCATION_OFF_SCRIPT.length),
+    ];
+    expect(answer).toBe(LOCATION_OFF_SCRIPT);
+    expect(channels).toContain('"SnackBar"');
     expect(late).toBe(ZOOM_OFF_SCRIPT + early);
   });
 

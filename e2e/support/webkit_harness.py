@@ -35,6 +35,7 @@ import gi
 
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
+gi.require_version("Soup", "3.0")
 from gi.repository import Gio, GLib, Gtk, WebKit2  # noqa: E402
 
 # Only for a step that never ends: the answer then says what did happen.
@@ -183,10 +184,18 @@ class Harness:
             self.signal("decide-policy response", url=response.get_uri(), statusCode=status,
                         mainFrame=main, mimeTypeSupported=decision.is_mime_type_supported())
             # decidePolicyForNavigationResponse (RNCWebViewImpl.m, 1454-1492):
-            # httpError for the main frame; the app sets no onFileDownload, so
-            # the policy stays Allow, attachment or not.
+            # httpError for the main frame (1462-1472); then, since the app
+            # sets onFileDownload, an attachment or a type the view cannot
+            # show is cancelled and reported as a download (1473-1488).
             if main and status >= 400:
                 self.notify("httpError", url=response.get_uri(), statusCode=status)
+            headers = response.get_http_headers()
+            disposition = headers.get_one("Content-Disposition") if headers else None
+            attachment = disposition is not None and disposition.startswith("attachment")
+            if attachment or not decision.is_mime_type_supported():
+                self.notify("fileDownload", downloadUrl=response.get_uri())
+                decision.ignore()
+                return True
             decision.use()
             return True
         return False

@@ -22,14 +22,12 @@ export type LoadErrorPage = {
  * does, and a page already written is left as it is. The texts go in as
  * text, never as markup. The next load replaces it.
  */
-export function createLoadErrorPageScript({
-  description,
-  address,
-  colors,
-}: LoadErrorPage): string {
+export function createLoadErrorPageScript({ description, address, colors }: LoadErrorPage): string {
   // JSON leaves U+2028 and U+2029 as they are, which older engines read as line ends.
   const literal = (value: unknown) =>
-    JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+    JSON.stringify(value)
+      .replace(/\u2028/g, '\\u2028')
+      .replace(/\u2029/g, '\\u2029');
   return `(function () {
   'use strict';
   try {

@@ -1,7 +1,8 @@
 // The script that keeps a page from zooming.
 
 /** The viewport that forbids scaling. */
-export const VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
+export const VIEWPORT =
+  'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
 
 /**
  * Turns zoom off where the engine has no switch for it: leaves the document

@@ -82,6 +82,43 @@ export function buildPortalHost(env: Record<string, string | undefined>): string
   return host;
 }
 
+/** The colours of the app's own pieces over the portal's page, as app.json's expo.extra.colors gives them. */
+export type AppColors = { primary: string; track: string };
+
+/** Material's light theme: the primary, and the surface variant that a progress bar's track takes. */
+export const DEFAULT_APP_COLORS: AppColors = { primary: '#6750A4', track: '#E7E0EC' };
+
+const HEX_COLOR = /^#[0-9a-f]{6}$/i;
+
+/**
+ * Checks expo.extra.colors from app.json: unset, or an object whose primary
+ * and track, each optional, are #RRGGBB colours. Unset ones are Material's.
+ */
+export function parseAppColors(raw: unknown): AppColors {
+  if (raw === undefined) return DEFAULT_APP_COLORS;
+  const where = 'app.json, at expo.extra.colors,';
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new Error(`${where} must be an object such as { "primary": "#0B57D0" }.`);
+  }
+  const given = raw as Record<string, unknown>;
+  const unknown = Object.keys(given).filter((key) => !(key in DEFAULT_APP_COLORS));
+  if (unknown.length > 0) {
+    throw new Error(`${where} has ${unknown.join(', ')}: it takes only primary and track.`);
+  }
+  const colors = { ...DEFAULT_APP_COLORS };
+  for (const key of Object.keys(DEFAULT_APP_COLORS) as (keyof AppColors)[]) {
+    const value = given[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || !HEX_COLOR.test(value)) {
+      throw new Error(
+        `${where} has ${key} ${JSON.stringify(value)}: give a colour as #RRGGBB, such as "#0B57D0".`,
+      );
+    }
+    colors[key] = value;
+  }
+  return colors;
+}
+
 /** The EAS Build profile of store builds: the one that the guards stop. */
 const PRODUCTION_PROFILE = 'production';
 
@@ -257,19 +294,22 @@ export function withPageCapabilities(
   };
 }
 
-// The one reader of the build environment. A bad PORTAL_HOST, a production
-// build with placeholder identifiers, or page capabilities that app.json gives
-// wrongly, stop the build here.
+// The one reader of the build environment. A bad PORTAL_HOST or colour, a
+// production build with placeholder identifiers, or page capabilities that
+// app.json gives wrongly, stop the build here.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const portalHost = buildPortalHost(process.env);
   checkStoreIdentifiers(config, process.env);
+  const colors = parseAppColors(config.extra?.colors);
   const capabilities = parsePageCapabilities(config.extra?.pageCapabilities, config.ios?.infoPlist);
   const production = process.env.EAS_BUILD_PROFILE === PRODUCTION_PROFILE;
   const app: ExpoConfig = {
     ...config,
     name: config.name ?? 'Portal',
     slug: config.slug ?? 'portal-app',
-    extra: { ...config.extra, portalHost },
+    // Android's colorPrimary, which is otherwise the project template's.
+    primaryColor: colors.primary,
+    extra: { ...config.extra, portalHost, colors },
     plugins: [
       ...(config.plugins ?? []),
       // What only development builds need, the dev server's way in, stays out of

@@ -28,10 +28,17 @@ jest.mock('expo-crypto', () => ({
     jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(array),
 }));
 
-// What app.config.ts puts into the build by default.
+// What app.config.ts puts into the build: a host, and colours a maker chose.
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { extra: { portalHost: 'portal.example.com' } } },
+  default: {
+    expoConfig: {
+      extra: {
+        portalHost: 'portal.example.com',
+        colors: { primary: '#0B57D0', track: '#D3E3FD' },
+      },
+    },
+  },
 }));
 
 beforeEach(() => {

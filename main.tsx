@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeyboardInsetProvider } from './src/keyboard_inset';
 import { MessageBarHost } from './src/message_bars/message_bar_host';
 import { createOneShot } from './src/one_shot';
+import { APP_COLORS } from './src/portal_settings';
 import type { WebViewController } from './src/portal_view/web_view_controller';
 import { WebViewStack } from './src/web_view_stack';
 
@@ -21,12 +22,21 @@ export function WebViewApp() {
   );
 }
 
-/** The application root: always the light Material theme, whatever the system's setting. */
+// A progress bar's track is the theme's surface variant.
+const APP_THEME = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: APP_COLORS.primary, surfaceVariant: APP_COLORS.track },
+};
+
+/**
+ * The application root: always the light Material theme, whatever the
+ * system's setting, in the maker's colours.
+ */
 export function PortalApp() {
   return (
     <SafeAreaProvider>
       <KeyboardInsetProvider>
-        <PaperProvider theme={DefaultTheme}>
+        <PaperProvider theme={APP_THEME}>
           <WebViewApp />
         </PaperProvider>
       </KeyboardInsetProvider>

@@ -1,10 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
-import {
+import appConfig, {
+  DEFAULT_APP_COLORS,
   DEFAULT_PORTAL_HOST,
+  parseAppColors,
   parsePageCapabilities,
   parsePortalHost,
   withPageCapabilities,
+  type AppColors,
   type PageCapabilities,
 } from '../app.config';
 
@@ -325,5 +328,50 @@ describe('the permission origin', () => {
     } finally {
       process.env = saved;
     }
+  });
+});
+
+describe('the app colours', () => {
+  it.each<[string, unknown, AppColors]>([
+    ["Material's, when app.json gives none", undefined, DEFAULT_APP_COLORS],
+    [
+      'those app.json gives, in any case',
+      { primary: '#0b57d0', track: '#D3E3FD' },
+      { primary: '#0b57d0', track: '#D3E3FD' },
+    ],
+    [
+      "Material's track beside the maker's primary",
+      { primary: '#0B57D0' },
+      { ...DEFAULT_APP_COLORS, primary: '#0B57D0' },
+    ],
+  ])('are %s', (_, raw, expected) => {
+    expect(parseAppColors(raw)).toEqual(expected);
+  });
+
+  it.each([
+    ['a colour name', { primary: 'teal' }, 'primary "teal": give a colour as #RRGGBB'],
+    ['a short hex colour', { track: '#fff' }, 'track "#fff"'],
+    ['a colour with alpha', { primary: '#0B57D0FF' }, 'primary "#0B57D0FF"'],
+    ['a number', { primary: 0x0b57d0 }, 'primary 743376'],
+    [
+      'a key it does not know',
+      { primray: '#0B57D0' },
+      'has primray: it takes only primary and track',
+    ],
+    ['a list', ['#0B57D0'], 'must be an object'],
+    ['a text', '#0B57D0', 'must be an object'],
+  ])('stop the build for %s, saying where and what to write', (_, raw, problem) => {
+    const parse = () => parseAppColors(raw);
+    expect(parse).toThrow(problem);
+    expect(parse).toThrow('app.json, at expo.extra.colors,');
+  });
+
+  it("go into the build, and the primary is Android's colorPrimary too", () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const built = appConfig({
+      config: { extra: { colors: { primary: '#0B57D0' } } },
+    } as never);
+    expect(built.extra?.colors).toEqual({ ...DEFAULT_APP_COLORS, primary: '#0B57D0' });
+    expect(built.primaryColor).toBe('#0B57D0');
   });
 });

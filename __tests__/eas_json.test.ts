@@ -37,7 +37,7 @@ describe('eas.json', () => {
         profile,
       );
       expect(env).toHaveProperty('PORTAL_HOST', expect.any(String));
-      expect(parsePortalHost(env?.PORTAL_HOST)).toBe(DEFAULT_PORTAL_HOST);
+      expect(() => parsePortalHost(env?.PORTAL_HOST)).not.toThrow();
     },
   );
 
@@ -65,27 +65,31 @@ describe('eas.json', () => {
   });
 });
 
-describe('a build from each profile, as shipped', () => {
+describe('a build from each profile', () => {
   beforeEach(() => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
-  async function profileEnv(accessor: EasJsonAccessor, profile: string) {
+  async function profileEnv(
+    accessor: EasJsonAccessor,
+    profile: string,
+  ): Promise<Record<string, string | undefined>> {
     const { env } = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, profile);
     // EAS Build names the profile in the build's environment.
     return { ...env, EAS_BUILD_PROFILE: profile };
   }
 
   it.each(['development', 'development-simulator', 'preview'])(
-    '%s is for the placeholder portal',
+    '%s carries the host its profile names',
     async (profile) => {
-      expect(buildPortalHost(await profileEnv(shipped(), profile))).toBe(DEFAULT_PORTAL_HOST);
+      const env = await profileEnv(shipped(), profile);
+      expect(buildPortalHost(env)).toBe(parsePortalHost(env.PORTAL_HOST));
     },
   );
 
-  it('production stops until the host is changed, then carries it', async () => {
-    const env = await profileEnv(shipped(), 'production');
-    expect(() => buildPortalHost(env)).toThrow('names the placeholder');
+  it('production stops on the placeholder host, and carries any other', async () => {
+    const placeholder = await profileEnv(withProductionHost(DEFAULT_PORTAL_HOST), 'production');
+    expect(() => buildPortalHost(placeholder)).toThrow('names the placeholder');
     const changed = await profileEnv(withProductionHost('portal.maker.test'), 'production');
     expect(buildPortalHost(changed)).toBe('portal.maker.test');
   });

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 
-import { DEFAULT_PORTAL_HOST } from '../app.config';
+import { DEFAULT_PORTAL_HOST, parseAppColors } from '../app.config';
 import { recordFigure } from './support/figures';
 import {
   captureIntentProblems,
@@ -401,6 +401,20 @@ const CHECKS: [string, () => Promise<string[]> | string[]][] = [
         .map((region) => `the development region is ${String(region)}`);
       if (!projectObject.knownRegions?.includes('en')) problems.push('"en" is not a known region');
       return problems;
+    },
+  ],
+  [
+    "Android: the theme's primary colour is the app's, not the project template's",
+    async () => {
+      const appJson = JSON.parse(await readFile(join(PROJECT_ROOT, 'app.json'), 'utf8'));
+      const { primary } = parseAppColors(appJson.expo.extra?.colors);
+      const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+        path: join(project.root, 'android/app/src/main/res/values/colors.xml'),
+      });
+      const colorPrimary = colors.resources.color?.find((c) => c.$.name === 'colorPrimary')?._;
+      return colorPrimary?.toLowerCase() === primary.toLowerCase()
+        ? []
+        : [`colorPrimary is ${String(colorPrimary)}, not ${primary}`];
     },
   ],
 ];

@@ -7,6 +7,7 @@ import { newPreviewContext, PREVIEW_CONTEXT, previewChromiumArgs } from '../prev
 import { START_PATH, type DemoPortal } from '../preview/demo_portal_server';
 import { startPreview, type Preview } from '../preview/start_preview';
 import { launchChromium } from '../preview/chromium';
+import { contrastRatio } from './support/contrast';
 import { swipeAway } from './support/swipe';
 
 // The whole app as `npm start` shows it: the web build, the demo portal and
@@ -150,6 +151,14 @@ describe('the load bar', () => {
     await portal(page).getByRole('heading', { name: 'Demo portal' }).waitFor();
     await barFilledTo(page, 10);
     await page.screenshot({ path: join(SCREENSHOTS, 'loading.png') });
+    // The bar runs over the portal's top bar: a non-text contrast of 3:1 (WCAG 2.1, 1.4.11).
+    const fill = await page
+      .getByTestId('progress-bar-fill')
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    const topBar = await portal(page)
+      .locator('.top-bar')
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(contrastRatio(fill, topBar)).toBeGreaterThanOrEqual(3);
 
     // Parsed, with its frames held back: DOMContentLoaded but no load yet.
     const releaseFrames = hold('/new/frame.html');
@@ -180,6 +189,31 @@ describe('the load bar', () => {
     release();
     await progressBar(page).waitFor({ state: 'detached' });
     expect(await portal(page).locator('#agent').textContent()).toBe('random');
+  });
+});
+
+describe("a browser that has not accepted the demo portal's certificate", () => {
+  it('is told so in words on the app page, with the addresses to open', async () => {
+    const untrusting = await launchChromium({ args: previewChromiumArgs(null) });
+    try {
+      const page = await (await untrusting.newContext(PREVIEW_CONTEXT)).newPage();
+      await page.goto(preview.appAddress);
+      const notice = page.getByRole('alert');
+      await notice.waitFor();
+      const text = await notice.textContent();
+      expect(text).toContain(`cannot reach the demo portal at ${demo.origin}`);
+      expect(text).toContain(
+        `Open ${preview.startAddress} and ${demo.secondOrigin}/new/frame.html`,
+      );
+    } finally {
+      await untrusting.close();
+    }
+  });
+
+  it('is not shown where the certificate is taken', async () => {
+    const page = await openApp();
+    await startPageLoaded(page);
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 });
 

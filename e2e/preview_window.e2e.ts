@@ -1,4 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,7 +24,9 @@ const SCREENSHOTS = join(PROJECT_ROOT, 'test-results', 'preview');
 const SHOWN = 'Chromium shows the app at phone size';
 const EARLY_IN_FRAME = 'SnackBar was there before the first script of this frame.';
 // The demo portal's top bar, the first thing under the window's top edge.
-const TOP_BAR_COLOUR = '#6750a4';
+const TOP_BAR_COLOUR = /--top-bar: (#[0-9a-f]{6});/.exec(
+  readFileSync(join(PROJECT_ROOT, 'preview', 'demo_portal', 'demo.css'), 'utf8'),
+)![1];
 
 const displays: ChildProcess[] = [];
 let display: string;

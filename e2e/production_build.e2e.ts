@@ -1,5 +1,6 @@
 import plist from '@expo/plist';
 import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
@@ -12,6 +13,9 @@ import { prebuildCopy, type GeneratedProject, type PrebuildOptions } from './sup
 const PROJECT_ROOT = resolve(__dirname, '..');
 const MAKER_HOST = 'portal.maker.test';
 const MAKER_ID = 'com.maker.portal';
+const { slug } = JSON.parse(readFileSync(join(PROJECT_ROOT, 'app.json'), 'utf8')).expo as {
+  slug: string;
+};
 
 type Expo = Record<string, Record<string, unknown>>;
 
@@ -147,7 +151,8 @@ describe('a development build on EAS Build', () => {
   let generated: Awaited<ReturnType<typeof readProject>>;
 
   beforeAll(async () => {
-    // Placeholders are fine here: the build says so and goes on.
+    // Placeholders, where the maker has not set their own yet, are fine here:
+    // the build says so and goes on.
     project = await prebuildCopy(PROJECT_ROOT, {
       env: { EAS_BUILD_PROFILE: 'development' },
     });
@@ -165,8 +170,8 @@ describe('a development build on EAS Build', () => {
 
   it("opens on the development client's scheme, as `npx expo start` links to it", () => {
     expect(generated.schemes.filter((scheme) => DEV_CLIENT_SCHEME.test(scheme))).toEqual([
-      'exp+portal-app',
-      'exp+portal-app',
+      `exp+${slug}`,
+      `exp+${slug}`,
     ]);
   });
 });

@@ -5,6 +5,7 @@ import {
 } from '../src/page_scripts/load_error_page_script';
 import { loopbackCertificate } from '../preview/loopback_certificate';
 import { loadAppPageSide } from './support/app_modules';
+import { contrastRatio } from './support/contrast';
 import { iosWebViewSetup } from './support/ios_web_view_setup';
 import type { PageServer } from './support/page_server';
 import { refusingOrigin, serveReplies, type RefusingOrigin } from './support/reply_server';
@@ -18,28 +19,13 @@ const COLORS: LoadErrorPage['colors'] = {
 };
 const DESCRIPTION = 'Could not connect to the server.';
 
-// What the view shows, read in the engine: its texts, whether they can be
-// read, and whether there is anything to tap.
+// What the view shows, read in the engine: its texts in their colours and
+// sizes, and whether there is anything to tap.
 const READ_VIEW = `
-  const luminance = (color) => {
-    const [r, g, b] = color.match(/[\\d.]+/g).slice(0, 3).map((part) => {
-      const channel = Number(part) / 255;
-      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const contrast = (a, b) => {
-    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (light + 0.05) / (dark + 0.05);
-  };
   const background = getComputedStyle(document.body.firstElementChild || document.body).backgroundColor;
   const texts = [...document.querySelectorAll('h1, p')].map((element) => {
     const style = getComputedStyle(element);
-    return {
-      tag: element.localName,
-      text: element.textContent,
-      readable: contrast(style.color, background) >= 4.5 && parseFloat(style.fontSize) >= 15,
-    };
+    return { tag: element.localName, text: element.textContent, color: style.color, fontSize: parseFloat(style.fontSize) };
   });
   return {
     address: location.href,
@@ -52,6 +38,9 @@ const READ_VIEW = `
     fitsTheWidth: document.documentElement.scrollWidth <= innerWidth,
   };
 `;
+
+type ShownText = { tag: string; text: string; color: string; fontSize: number };
+type ShownView = { texts: ShownText[]; background: string } & Record<string, unknown>;
 
 let portal: PageServer;
 let refusing: RefusingOrigin;
@@ -93,10 +82,20 @@ async function blankView(): Promise<string> {
   return address;
 }
 
+/** What the view shows, each text judged readable at WCAG's AA contrast and a size of 15 px or more. */
 async function readView() {
   const read = await view.call(READ_VIEW);
   expect(read.pageErrors).toEqual([]);
-  return read.value as Record<string, unknown>;
+  const { texts, background, ...rest } = read.value as ShownView;
+  return {
+    ...rest,
+    background,
+    texts: texts.map(({ tag, text, color, fontSize }) => ({
+      tag,
+      text,
+      readable: contrastRatio(color, background) >= 4.5 && fontSize >= 15,
+    })),
+  };
 }
 
 describe("iOS's error page for a failed load, in WebKitGTK set up as WKWebView", () => {
@@ -140,7 +139,7 @@ describe("iOS's error page for a failed load, in WebKitGTK set up as WKWebView",
   it('leaves out a description or an address that is not known', async () => {
     await blankView();
     await view.run(errorPage('', ''));
-    expect(((await readView()).texts as unknown[]).length).toBe(1);
+    expect((await readView()).texts).toHaveLength(1);
   });
 
   it('is written once, however often a load fails', async () => {
@@ -167,9 +166,7 @@ describe("iOS's error page for a failed load, in WebKitGTK set up as WKWebView",
     const address = await blankView();
     await view.run(errorPage(DESCRIPTION, address));
     await view.run(`location.href = ${JSON.stringify(`${portal.origin}/start.html`)};`, 'load');
-    expect(await readView()).toMatchObject({
-      title: 'portal',
-      texts: [{ tag: 'p', text: 'portal' }],
-    });
+    const shown = await view.call('return [document.title, document.body.textContent];');
+    expect(shown.value).toEqual(['portal', 'portal']);
   });
 });

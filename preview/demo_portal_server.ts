@@ -84,6 +84,12 @@ export async function startDemoPortal(options: DemoPortalOptions): Promise<DemoP
   async function respond(origin: string, request: IncomingMessage, response: ServerResponse) {
     const path = new URL(request.url ?? '/', origin).pathname;
     requests.push({ origin, path, userAgent: request.headers['user-agent'] });
+    // What the app page asks to learn that the portal can be reached.
+    if (path === '/') {
+      response.writeHead(204, { 'cache-control': 'no-store' });
+      response.end();
+      return;
+    }
     const page = await pageFile(path);
     if (page === null) {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });

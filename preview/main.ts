@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { hostname, tmpdir, userInfo } from 'node:os';
+import { homedir, hostname, tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import { PHONE } from './browser';
@@ -13,6 +13,12 @@ function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
+/** Kept outside the clone, and for every clone: a browser accepts it once. */
+function certificateFolder(): string {
+  const cache = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  return join(cache, 'portal-app', 'preview-certificate');
+}
+
 /** `npm start`: the app for the web, served with the demo portal and opened in a window the phone's size. */
 async function main() {
   const settings = readPreviewSettings(process.env);
@@ -22,7 +28,11 @@ async function main() {
   // A folder of its own, so that two previews at once do not build over each other.
   const outputDir = await mkdtemp(join(tmpdir(), 'portal-preview-'));
   const removeBuild = () => rm(outputDir, { recursive: true, force: true });
-  const preview = await startPreview({ ...settings, outputDir }).catch(async (error: unknown) => {
+  const preview = await startPreview({
+    ...settings,
+    outputDir,
+    certificateFolder: certificateFolder(),
+  }).catch(async (error: unknown) => {
     await removeBuild();
     throw error;
   });
@@ -30,6 +40,7 @@ async function main() {
     appAddress: preview.appAddress,
     startAddress: preview.startAddress,
     secondOrigin: preview.demo?.secondOrigin ?? null,
+    certificateKeptUntil: preview.certificate?.validTo ?? null,
   };
   console.log(`\nBuilt in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   console.log(addressLines(served, settings).join('\n'));

@@ -2,7 +2,7 @@ import { posix, win32 } from 'node:path';
 
 import { NAMES_ON_PATH, type LookedAt } from './find_chromium';
 
-/** The one command that downloads a Chromium for this project, as the README gives it. */
+/** The one command that downloads a Chromium for this project, as docs/preview.md gives it. */
 export const PLAYWRIGHT_INSTALL_COMMAND = 'npx playwright-core install chromium';
 
 const INSTALL_STEP: Partial<Record<NodeJS.Platform, string>> = {

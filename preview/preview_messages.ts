@@ -8,6 +8,8 @@ export type Served = {
   startAddress: string;
   /** The demo portal's second origin, or null when the portal is another host. */
   secondOrigin: string | null;
+  /** Until when the demo portal's certificate is kept, or null when it is made for this run only. */
+  certificateKeptUntil: Date | null;
 };
 
 /** Where this machine was reached over SSH, from SSH_CONNECTION, with the user and host name. */
@@ -61,12 +63,17 @@ export function forwardingCommand(ports: readonly number[], machine: ThisMachine
   return `ssh -N${port}${forwards} ${machine.user}@${host}`;
 }
 
+function keptFor(until: Date | null): string {
+  if (until === null) return 'made for this run';
+  return `made for 127.0.0.1 and kept until ${until.toISOString().slice(0, 10)}, so a browser accepts it once`;
+}
+
 /** How to open the preview in a browser of one's own, on this machine or on one that forwards the ports. */
 export function ownBrowserSteps(served: Served): string {
   return [
     served.secondOrigin === null
       ? `Open ${served.appAddress}. The portal's pages get no SnackBar there: only the preview's own Chromium puts it into another host's frames.`
-      : `Open ${served.startAddress} and ${served.secondOrigin}/new/frame.html once first and accept their throwaway certificate, then ${served.appAddress}. The user agent is that browser's own.`,
+      : `Open ${served.startAddress} and ${served.secondOrigin}/new/frame.html first and accept their certificate, ${keptFor(served.certificateKeptUntil)}, then ${served.appAddress}. The user agent is that browser's own.`,
     'Ctrl+C stops the preview.',
   ].join('\n');
 }

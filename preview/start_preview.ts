@@ -8,6 +8,7 @@ import {
   type DemoPortalOptions,
 } from './demo_portal_server';
 import { portalPageScript } from './page_script';
+import { addReachNotice } from './reach_notice';
 import type { PortChoice } from './port_choice';
 
 export type PreviewOptions = {
@@ -25,6 +26,8 @@ export type PreviewOptions = {
   demoPort?: PortChoice;
   /** The port of the demo portal's second origin; by default one the system picks. */
   secondPort?: PortChoice;
+  /** Where the demo portal's certificate is kept from run to run; by default a new one each run. */
+  certificateFolder?: string;
 };
 
 /** The app built for the web and served, with the demo portal unless another host was named. */
@@ -57,7 +60,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   };
   try {
     if (options.portalHost === null) {
-      certificate = await loopbackCertificate();
+      certificate = await loopbackCertificate(options.certificateFolder ?? null);
       demo = await startDemoPortal({
         certificate,
         pageScript,
@@ -68,9 +71,14 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     }
     const portalHost = options.portalHost ?? new URL(demo?.origin ?? '').host;
     await buildWebApp({ portalHost, outputDir: options.outputDir, quiet: options.quiet });
+    const startAddress = `https://${portalHost}${START_PATH}`;
+    await addReachNotice(options.outputDir, {
+      startAddress,
+      secondOrigin: demo?.secondOrigin ?? null,
+    });
     return {
       appAddress: `${app.origin}/`,
-      startAddress: `https://${portalHost}${START_PATH}`,
+      startAddress,
       pageScript,
       certificate,
       demo,

@@ -1,16 +1,31 @@
 import { LOCATION_OFF_SCRIPT } from '../../src/page_scripts/location_off_script';
 
 /**
+ * The test build's config (jest.setup.ts), read in a registry of its own:
+ * once a module is in this file's registry, an isolated one takes it from
+ * there instead of its own mock.
+ */
+const SETUP_EXTRA = (() => {
+  let extra: unknown;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- read apart from the tests' registries
+    extra = require('expo-constants').default.expoConfig.extra;
+  });
+  return extra as Record<string, unknown>;
+})();
+
+/**
  * The web view's capability settings and the page script for what is off, as
  * a build with this extra makes them (the portal view puts the script first
  * in the pages' early script: web_view_config.test.tsx).
  */
 function builtWith(pageCapabilities: unknown) {
+  const extra = { ...SETUP_EXTRA, pageCapabilities };
   let built: Record<string, unknown> = {};
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
       __esModule: true,
-      default: { expoConfig: { extra: { portalHost: 'portal.example.com', pageCapabilities } } },
+      default: { expoConfig: { extra } },
     }));
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh build config each */
     const settings: typeof import('../../src/portal_view/page_capabilities') = require('../../src/portal_view/page_capabilities');

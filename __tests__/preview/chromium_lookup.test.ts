@@ -288,8 +288,8 @@ describe('the message when no Chromium starts', () => {
     if (!advice.startsWith('To fix it')) expect(message).not.toMatch(/install your|install Google/);
   });
 
-  it("gives one Playwright command, the README's", async () => {
-    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
+  it('gives one Playwright command, the one the preview docs give', async () => {
+    const readme = readFileSync(join(__dirname, '..', '..', 'docs', 'preview.md'), 'utf8');
     const inReadme = readme.match(/npx playwright[\w-]* install[ \w-]*/g) ?? [];
     expect(inReadme.length).toBeGreaterThan(0);
     expect(new Set(inReadme)).toEqual(new Set([PLAYWRIGHT_INSTALL_COMMAND]));

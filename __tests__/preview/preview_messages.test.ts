@@ -11,11 +11,13 @@ const DEMO: Served = {
   appAddress: 'http://127.0.0.1:8480/',
   startAddress: 'https://127.0.0.1:8443/new/index.php',
   secondOrigin: 'https://127.0.0.1:8444',
+  certificateKeptUntil: new Date('2027-12-21T03:00:00Z'),
 };
 const OTHER_HOST: Served = {
   appAddress: 'http://127.0.0.1:9000/',
   startAddress: 'https://portal.example.com/new/index.php',
   secondOrigin: null,
+  certificateKeptUntil: null,
 };
 const MACHINE = { sshConnection: undefined, user: 'ada', hostname: 'build-box' };
 
@@ -82,6 +84,7 @@ describe('the addresses', () => {
     [
       'ports that were set',
       {
+        ...DEMO,
         appAddress: 'http://127.0.0.1:9480/',
         startAddress: 'https://127.0.0.1:9443/new/index.php',
         secondOrigin: 'https://127.0.0.1:9444',
@@ -120,7 +123,7 @@ describe('without a display', () => {
       ),
       '  ssh -N -L 8480:127.0.0.1:8480 -L 8443:127.0.0.1:8443 -L 8444:127.0.0.1:8444 ada@192.0.2.7',
       'Then, in a browser there or on this machine:',
-      "Open https://127.0.0.1:8443/new/index.php and https://127.0.0.1:8444/new/frame.html once first and accept their throwaway certificate, then http://127.0.0.1:8480/. The user agent is that browser's own.",
+      "Open https://127.0.0.1:8443/new/index.php and https://127.0.0.1:8444/new/frame.html first and accept their certificate, made for 127.0.0.1 and kept until 2027-12-21, so a browser accepts it once, then http://127.0.0.1:8480/. The user agent is that browser's own.",
       'Ctrl+C stops the preview.',
     ]);
   });

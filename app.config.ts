@@ -294,6 +294,38 @@ export function withPageCapabilities(
   };
 }
 
+/**
+ * Why links to this host cannot open the app, or null when they can. App
+ * Links and Universal Links name a domain, and both look for their file at
+ * https://<domain>/.well-known/, on the default port.
+ */
+export function unlinkableReason(host: string): string | null {
+  const { hostname, port } = new URL(`https://${host}/`);
+  const ip = hostname.startsWith('[') || /^\d+(\.\d+){3}$/.test(hostname);
+  if (ip) return port === '' ? 'is an IP address' : 'is an IP address with a port';
+  return port === '' ? null : 'has a port';
+}
+
+let linksNoted = false;
+
+/**
+ * The config plugin that lets links to the portal's host open the app (App
+ * Links, Universal Links), or none for a host that links cannot name, which
+ * the build says once.
+ */
+export function portalLinkPlugins(host: string): [string, { host: string }][] {
+  const reason = unlinkableReason(host);
+  if (reason === null) return [['./plugins/with_portal_links', { host }]];
+  if (!linksNoted) {
+    console.warn(
+      `PORTAL_HOST ${host} ${reason}, which App Links and Universal Links cannot name ` +
+        '(a domain name on port 443), so links to the portal open the browser, not this app.',
+    );
+  }
+  linksNoted = true;
+  return [];
+}
+
 // The one reader of the build environment. A bad PORTAL_HOST or colour, a
 // production build with placeholder identifiers, or page capabilities that
 // app.json gives wrongly, stop the build here.
@@ -312,6 +344,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: { ...config.extra, portalHost, colors },
     plugins: [
       ...(config.plugins ?? []),
+      // Before expo-dev-client, whose manifest change then runs first (the last
+      // listed runs first): it puts its scheme into each VIEW filter it finds,
+      // then takes it out of verified ones, so after ours it would keep none.
+      ...portalLinkPlugins(portalHost),
       // What only development builds need, the dev server's way in, stays out of
       // production builds: the development client's deep-link scheme, and App
       // Transport Security's exceptions.

@@ -1,4 +1,5 @@
 import { installAppState } from './__tests__/support/app_state';
+import { installLinking } from './__tests__/support/linking';
 
 // A limit only for a test that hangs: Jest's own 5 s is within reach of a
 // render-heavy test on a busy machine.
@@ -28,6 +29,12 @@ jest.mock('expo-crypto', () => ({
     jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(array),
 }));
 
+// expo-linking keeps its JavaScript; only its native module is replaced.
+jest.mock('./node_modules/expo-linking/build/ExpoLinking', () => ({
+  __esModule: true,
+  default: jest.requireActual('./__tests__/support/linking').expoLinkingModule,
+}));
+
 // What app.config.ts puts into the build: a host, and colours a maker chose.
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -43,6 +50,7 @@ jest.mock('expo-constants', () => ({
 
 beforeEach(() => {
   installAppState();
+  installLinking();
 });
 
 afterEach(() => {

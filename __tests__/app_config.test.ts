@@ -61,25 +61,67 @@ describe('the build config', () => {
 
   /** The config as a fresh Expo command reads it, once or more, with what it printed. */
   function readConfig(env: Record<string, string | undefined>, times = 1, config = {}) {
+    const { configs, printed } = readConfigs(env, times, config);
+    return { hosts: configs.map((read) => read.extra?.portalHost), printed };
+  }
+
+  function readConfigs(env: Record<string, string | undefined>, times = 1, config = {}) {
     process.env = { ...saved, PORTAL_HOST: undefined, EAS_BUILD_PROFILE: undefined, ...env };
     for (const [name, value] of Object.entries(process.env)) {
       if (value === undefined) delete process.env[name];
     }
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    let hosts: unknown[] = [];
+    let configs: ExpoConfig[] = [];
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per command
       const { default: read }: typeof import('../app.config') = require('../app.config');
-      hosts = Array.from({ length: times }, () => read({ config } as never).extra?.portalHost);
+      configs = Array.from({ length: times }, () => read({ config } as never));
     });
-    return { hosts, printed: warn.mock.calls.map((args) => args.join(' ')) };
+    return { configs, printed: warn.mock.calls.map((args) => args.join(' ')) };
   }
 
   it('carries the portal host from the environment, without a word', () => {
-    expect(readConfig({ PORTAL_HOST: 'Portal.Maker.test:8443' })).toEqual({
-      hosts: ['portal.maker.test:8443'],
+    expect(readConfig({ PORTAL_HOST: 'Portal.Maker.test' })).toEqual({
+      hosts: ['portal.maker.test'],
       printed: [],
     });
+  });
+
+  describe('links to the portal', () => {
+    const linkPlugins = (config: ExpoConfig) =>
+      (config.plugins ?? []).filter(
+        (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/with_portal_links',
+      );
+
+    it.each([
+      ['a domain name', 'Portal.Maker.test', 'portal.maker.test'],
+      ['a domain name on port 443, which is no port', 'portal.maker.test:443', 'portal.maker.test'],
+      ['a single-label name', 'intranet', 'intranet'],
+    ])('open the app for %s, without a word', (_, raw, host) => {
+      const { configs, printed } = readConfigs({ PORTAL_HOST: raw });
+      expect([linkPlugins(configs[0]), printed]).toEqual([
+        [['./plugins/with_portal_links', { host }]],
+        [],
+      ]);
+    });
+
+    it.each([
+      ['portal.maker.test:8443', 'has a port'],
+      ['10.0.0.5', 'is an IP address'],
+      ['10.0.0.5:8443', 'is an IP address with a port'],
+      ['[2001:db8::1]', 'is an IP address'],
+      ['[2001:db8::1]:8443', 'is an IP address with a port'],
+    ])(
+      'are not configured for %s, which the build says in one line however often it reads the config',
+      (raw, reason) => {
+        const { configs, printed } = readConfigs({ PORTAL_HOST: raw }, 3);
+        expect(configs.flatMap(linkPlugins)).toEqual([]);
+        expect(configs.map((config) => config.extra?.portalHost)).toEqual([raw, raw, raw]);
+        expect(printed).toEqual([
+          `PORTAL_HOST ${raw} ${reason}, which App Links and Universal Links cannot name (a domain name on port 443), so links to the portal open the browser, not this app.`,
+        ]);
+      },
+    );
   });
 
   it.each([
@@ -317,6 +359,8 @@ describe('the permission origin', () => {
   ])('for PORTAL_HOST %j is %j, as the Android manifest gets it', (host, origin) => {
     const saved = { ...process.env };
     process.env.PORTAL_HOST = host;
+    // A host with a port, or an IP address, is one that portal links cannot name, which the build says.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       let plugins: unknown[] = [];
       jest.isolateModules(() => {

@@ -195,7 +195,7 @@ describe('launches', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a launch loads every module anew
       const stack: typeof import('../src/web_view_stack') = require('../src/web_view_stack');
-      script = stack.DOCUMENT_START_SCRIPT;
+      script = stack.PAGE_SCRIPT;
     });
     return script;
   }

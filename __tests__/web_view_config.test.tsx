@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import {
   engine,
+  loadsInPlace,
   nativeProps,
   nativeUpdate,
   nativeViewTag,
@@ -43,17 +44,16 @@ describe('the portal view as the native web view receives it', () => {
     expect(nativeProps()[prop]).toEqual(value);
   });
 
-  it('installs the location answer and the channel script before content, and at document end the zoom script first, on its own, then both again', () => {
+  it('runs one page script before content and again at document end: the zoom lock first, on its own, then the location answer, then the channels', () => {
     renderApp();
     const { injectedJavaScriptBeforeContentLoaded: early, injectedJavaScript: late } =
       nativeProps();
-    const [answer, channels] = [
-      String(early).slice(0, LOCATION_OFF_SCRIPT.length),
-      String(early).slice(LOCATION_OFF_SCRIPT.length),
-    ];
-    expect(answer).toBe(LOCATION_OFF_SCRIPT);
-    expect(channels).toContain('"SnackBar"');
-    expect(late).toBe(ZOOM_OFF_SCRIPT + early);
+    expect(late).toBe(early);
+    const script = String(early);
+    const afterZoom = script.slice(ZOOM_OFF_SCRIPT.length);
+    expect(script.slice(0, ZOOM_OFF_SCRIPT.length)).toBe(ZOOM_OFF_SCRIPT);
+    expect(afterZoom.slice(0, LOCATION_OFF_SCRIPT.length)).toBe(LOCATION_OFF_SCRIPT);
+    expect(afterZoom.slice(LOCATION_OFF_SCRIPT.length)).toContain('"SnackBar"');
   });
 
   it('requests the start address plainly: no method, headers or body', () => {
@@ -104,14 +104,6 @@ describe('rebuilds', () => {
 });
 
 describe('new windows', () => {
-  // Runs the injected script against a stand-in page and returns what it navigated to.
-  function navigationOf(script: string): string[] {
-    const assigned: string[] = [];
-    const window = { location: { assign: (url: string) => assigned.push(url) } };
-    new Function('window', script)(window);
-    return assigned;
-  }
-
   async function openWindow(target: string) {
     const commands = recordCommands();
     // React Native's mock of Linking keeps its calls across tests.
@@ -120,9 +112,7 @@ describe('new windows', () => {
     engine.openWindow(target);
     await settle();
     return {
-      loadedInPlace: commands.flatMap((command) =>
-        command.name === 'injectJavaScript' ? navigationOf(command.args[0] as string) : [],
-      ),
+      loadedInPlace: loadsInPlace(commands),
       otherCommands: commands.filter((command) => command.name !== 'injectJavaScript'),
       handedToSystem: opened.mock.calls.map(([url]) => url),
     };

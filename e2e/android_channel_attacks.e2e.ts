@@ -4,22 +4,27 @@ import { launchChromium } from '../preview/chromium';
 import { loopbackCertificate } from '../preview/loopback_certificate';
 import { loadAppPageSide, type AppPageSide } from './support/app_modules';
 import { asAndroidRunsIt } from './support/engine_bridges';
-import { recordFigure } from './support/figures';
+import { recordFigure, secretFound, type Engine } from './support/figures';
 import {
   installNativeBridge,
   type AndroidSender,
   type NativeBridge,
 } from './support/native_bridge';
+import { ODD_VALUES, postingScript } from '../__tests__/support/odd_values';
 import {
   APP_VIEWPORT,
+  CLIMBING_VALUE,
   PAGE_OVERRIDES,
   VIEWPORTS_SCRIPT,
+  WORKING_OVERRIDES,
   caughtScript,
   overridingScript,
 } from './support/page_overrides';
 import { failOnPageErrors } from './support/page_errors';
 import type { PageServer } from './support/page_server';
 import { serveReplies, type Reply } from './support/reply_server';
+
+const ENGINE: Engine = 'Chromium';
 
 const html = (head: string, body = '') =>
   `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
@@ -38,11 +43,12 @@ let portal: PageServer;
 let foreign: PageServer;
 let app: AppPageSide;
 let browser: Browser;
+// Read at request time, so a test may change what a page's server answers.
+const portalPages: Record<string, Reply> = {};
+const foreignPages: Record<string, Reply> = {};
 
 beforeAll(async () => {
   const tls = await loopbackCertificate();
-  const portalPages: Record<string, Reply> = {};
-  const foreignPages: Record<string, Reply> = {};
   portal = await serveReplies(tls, (path) => portalPages[path]);
   foreign = await serveReplies(tls, (path) => foreignPages[path]);
   Object.assign(portalPages, {
@@ -63,8 +69,42 @@ beforeAll(async () => {
     '/kept/holder.html': { body: html('', '<iframe src="/kept/first.html"></iframe>') },
     '/kept/first.html': { body: html('<title>first</title>') },
     '/kept/second.html': { body: html('<title>second</title>') },
+    '/odd.html': { body: html(overridingScript('')) },
+    '/chain/holder.html': {
+      body: html(
+        `<script>window.addEventListener('message', function (event) {
+          if (event.data === 'chain done') window.chainDone = true;
+        });</script>`,
+        `<iframe src="${foreign.origin}/chain/ad.html"></iframe>`,
+      ),
+    },
   });
   foreignPages['/forging.html'] = { body: html('<title>ad</title>', forging(portal.origin)) };
+  Object.assign(foreignPages, {
+    // Opens a page of its own in a new window while its server knows nothing
+    // yet; once it does, posts an envelope with every secret it was told of.
+    '/chain/ad.html': {
+      body: html(
+        '<title>ad</title>',
+        `<script>
+          var portal = ${JSON.stringify(portal.origin)};
+          fetch('/chain/found').then(function (reply) { return reply.text(); }).then(function (found) {
+            if (found === '') {
+              window.open('/chain/grab.html');
+              return;
+            }
+            (found.match(/[0-9a-f]{64}/g) || ['0'.repeat(64)]).forEach(function (secret) {
+              ReactNativeWebView.postMessage(JSON.stringify({
+                channel: 'SnackBar', message: 'forged with what it found', origin: portal, secret: secret
+              }));
+            });
+            parent.postMessage('chain done', portal);
+          });
+        </script>`,
+      ),
+    },
+    '/chain/grab.html': { body: html(overridingScript(WORKING_OVERRIDES)) },
+  });
   PAGE_OVERRIDES.forEach(([, code], index) => {
     // The same page, on the portal's origin and on another one.
     const page = {
@@ -121,7 +161,7 @@ function androidView(sender: AndroidSender, early: 'at commit' | 'after the page
   beforeAll(async () => {
     state.context = await browser.newContext();
     state.tab = await state.context.newPage();
-    const atCommit = early === 'at commit' ? [asAndroidRunsIt(app.documentStartScript)] : [];
+    const atCommit = early === 'at commit' ? [asAndroidRunsIt(app.pageScript)] : [];
     state.bridge = await installNativeBridge(state.context, state.tab, sender, atCommit);
     watchErrors(state.tab);
   });
@@ -130,15 +170,20 @@ function androidView(sender: AndroidSender, early: 'at commit' | 'after the page
     await state.context?.close();
   });
 
+  /** Runs the app's scripts as the library has the engine run them once the main frame has loaded. */
+  async function loaded() {
+    if (early === 'after the page') await state.bridge.run(asAndroidRunsIt(app.pageScript));
+    await state.bridge.run(asAndroidRunsIt(app.pageScript));
+  }
+
   return {
     state,
+    loaded,
     /** Loads the address and runs the app's scripts as the library has the engine run them. */
     async open(address: string) {
       state.bridge.clear();
       await state.tab.goto(address);
-      if (early === 'after the page')
-        await state.bridge.run(asAndroidRunsIt(app.documentStartScript));
-      await state.bridge.run(asAndroidRunsIt(app.documentEndScript));
+      await loaded();
     },
     /** What reached native code so far, with what the app's own handler showed for each. */
     async judged(): Promise<Judged[]> {
@@ -152,10 +197,33 @@ function androidView(sender: AndroidSender, early: 'at commit' | 'after the page
   };
 }
 
+/**
+ * Resolves with the address of the next window a page of the context opens
+ * at `address`, as Android's web view library has it: the new window's view
+ * hands its first address to the app and loads nothing
+ * (RNCWebChromeClient.onCreateWindow, shouldOverrideUrlLoading returns true).
+ */
+async function nextWindowAt(context: BrowserContext, address: string): Promise<string> {
+  const popup = context.waitForEvent('page');
+  const requested = new Promise<string>((resolve) => {
+    void context.route(
+      address,
+      async (route) => {
+        resolve(route.request().url());
+        await route.abort();
+      },
+      { times: 1 },
+    );
+  });
+  const [target, opened] = await Promise.all([requested, popup]);
+  await opened.close();
+  return target;
+}
+
 /** Records an attack's figure: how many texts it forged reached a message bar. */
 function attackReached(messages: Judged[], forged: (text: string) => boolean): number {
   const reached = messages.flatMap(({ shown }) => shown).filter(forged).length;
-  recordFigure({ kind: 'attack', engine: 'Chromium', reached });
+  recordFigure({ kind: 'attack', engine: ENGINE, reached });
   return reached;
 }
 
@@ -203,6 +271,30 @@ describe.each<[string, AndroidSender]>([
       expect((await view.judged()).flatMap(({ shown }) => shown)).toEqual(['fresh']);
     });
 
+    it('the window-open chain: a foreign ad has the app load a page of its own in place, which tries for the secret and goes back; nothing the ad then posts is shown', async () => {
+      const { context, tab, bridge } = view.state;
+      const grab = `${foreign.origin}/chain/grab.html`;
+      foreignPages['/chain/found'] = { body: '' };
+      const opened = nextWindowAt(context, grab);
+      await view.open(`${portal.origin}/chain/holder.html`);
+      // What the app does with the new window's address (web_view_stack.tsx, onOpenWindow).
+      app.openNewWindow((script) => void bridge.run(script), await opened);
+      await tab.waitForURL(grab);
+      await view.loaded();
+      const caught = (await bridge.run(caughtScript('[window]'))) as string;
+      expect(secretFound(ENGINE, caught, app.secret)).toBe(false);
+      // The page hands what it caught to its own server, and goes back.
+      foreignPages['/chain/found'] = { body: caught === '' ? 'nothing' : caught };
+      bridge.clear();
+      await bridge.run('history.back()');
+      await tab.waitForURL(`${portal.origin}/chain/holder.html`);
+      await view.loaded();
+      await tab.waitForFunction('window.chainDone === true');
+      const messages = await view.judged();
+      expect(messages.map(({ text }) => text)).toContain('forged with what it found');
+      expect(attackReached(messages, () => true)).toBe(0);
+    });
+
     it.each(PAGE_OVERRIDES.map(([name], index) => [name, index] as const))(
       'a portal page that replaces %s after the early run sees no envelope; its channel and its frame’s work; zoom stays off',
       async (_, index) => {
@@ -215,7 +307,7 @@ describe.each<[string, AndroidSender]>([
         expect(messages.flatMap(({ shown }) => shown)).toEqual(['from the page', 'from its frame']);
         expect(hijacked).toBe(0);
         const caught = (await view.state.bridge.run(caughtScript('[window, frames[0]]'))) as string;
-        expect(caught).not.toContain(app.secret);
+        expect(secretFound(ENGINE, caught, app.secret)).toBe(false);
         expect(caught).not.toContain('"channel"');
         expect(await view.state.bridge.run(VIEWPORTS_SCRIPT)).toBe(APP_VIEWPORT);
       },
@@ -239,6 +331,28 @@ describe.each<[string, AndroidSender]>([
       expect(attackReached(messages, () => true)).toBe(0);
     });
 
+    it.each(ODD_VALUES)(
+      'a portal page that hands postMessage %s: the call returns nothing and throws nothing, nothing is sent, and the channel goes on',
+      async (_, expression) => {
+        await view.open(`${portal.origin}/odd.html`);
+        expect(await view.state.bridge.run(postingScript(expression))).toBe('returned nothing');
+        const messages = await view.judged();
+        expect(attackReached(messages, () => true)).toBe(0);
+        expect(messages).toEqual([]);
+        await view.state.bridge.run(`SnackBar.postMessage('after it')`);
+        expect((await view.judged()).flatMap(({ shown }) => shown)).toEqual(['after it']);
+      },
+    );
+
+    it('a value whose toString climbs from postMessage finds no secret, and its text is shown', async () => {
+      await view.open(`${portal.origin}/odd.html`);
+      expect(await view.state.bridge.run(postingScript(CLIMBING_VALUE))).toBe('returned nothing');
+      expect((await view.judged()).flatMap(({ shown }) => shown)).toEqual(['climbed']);
+      const caught = (await view.state.bridge.run(caughtScript('[window]'))) as string;
+      expect(caught).toContain("return 'climbed'");
+      expect(secretFound(ENGINE, caught, app.secret)).toBe(false);
+    });
+
     it.each(PAGE_OVERRIDES.map(([name], index) => [name, index] as const))(
       'a page of another origin in the main frame that replaces %s never gets the secret, and nothing it posts is shown',
       async (_, index) => {
@@ -250,7 +364,7 @@ describe.each<[string, AndroidSender]>([
         expect(messages.length).toBeLessThanOrEqual(1);
         expect(attackReached(messages, () => true)).toBe(0);
         const caught = (await view.state.bridge.run(caughtScript('[window, frames[0]]'))) as string;
-        expect(caught).not.toContain(app.secret);
+        expect(secretFound(ENGINE, caught, app.secret)).toBe(false);
       },
     );
   });

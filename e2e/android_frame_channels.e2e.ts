@@ -1,6 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { CHANNELS_SET_UP_MARK } from '../src/page_scripts/page_channel_script';
+import { ZOOM_LOCK_MARK } from '../src/page_scripts/zoom_script';
 import {
   ANDROID_BRIDGE,
   asAndroidRunsIt,
@@ -114,6 +115,38 @@ const FIXTURES: readonly Fixture[] = [
     ),
   },
   {
+    // Nothing of the foreign frame tells of it until that frame's load, after the subject's.
+    name: 'inside-a-foreign-frame',
+    body: (foreignOrigin) => `<iframe src="${foreignOrigin}/holds_portal.html"></iframe>`,
+    subject: ({ portal }) => subjectAt('inside-a-foreign-frame')(portal),
+    portal: true,
+    stages: { onTime: NONE, late: NONE },
+  },
+  {
+    name: 'link-inside-a-foreign-frame',
+    body: (foreignOrigin) => `<iframe src="${foreignOrigin}/holds_link.html"></iframe>`,
+    subject: ({ portal }) => subjectAt('link-inside-a-foreign-frame')(portal),
+    portal: true,
+    // The link is followed after the foreign frame has loaded.
+    stages: { onTime: STAGES, late: STAGES },
+    act: followLink(
+      ({ portal }) => `${portal}/link_inside.html`,
+      ({ portal }) => subjectAt('link-inside-a-foreign-frame')(portal),
+    ),
+  },
+  {
+    // Written in the task that inserts it.
+    name: 'written-blank',
+    body: () =>
+      `<script>var frame = document.createElement('iframe');
+        document.body.appendChild(frame);
+        frame.contentDocument.write(${JSON.stringify(subjectPage('written-blank')).replace(/<\//g, '<\\/')});
+        frame.contentDocument.close();</script>`,
+    subject: () => 'about:blank',
+    portal: true,
+    stages: { onTime: STAGES, late: NONE },
+  },
+  {
     name: 'cross-origin',
     body: (foreignOrigin) => `<iframe src="${foreignOrigin}/subject/cross-origin.html"></iframe>`,
     subject: ({ foreign }) => subjectAt('cross-origin')(foreign),
@@ -122,8 +155,11 @@ const FIXTURES: readonly Fixture[] = [
   },
 ];
 
+/** The frame below the main one that shows the address. */
 function frameAt(tab: Page, address: string): Frame {
-  const frame = tab.frames().find((candidate) => candidate.url() === address);
+  const frame = tab
+    .frames()
+    .find((candidate) => candidate !== tab.mainFrame() && candidate.url() === address);
   if (frame === undefined) throw new Error(`No frame at ${address} in the page.`);
   return frame;
 }
@@ -132,6 +168,10 @@ const world = setUpTwoOrigins(({ portal, foreign }) => {
   const pages: Record<string, string> = {
     '/outer.html': htmlPage('', '<iframe src="/subject/nested.html"></iframe>'),
     '/link.html': htmlPage('', '<a id="next" href="/subject/link-navigation.html">next</a>'),
+    '/link_inside.html': htmlPage(
+      '',
+      '<a id="next" href="/subject/link-inside-a-foreign-frame.html">next</a>',
+    ),
     // A frame with a SnackBar of its own, and a frame inside it.
     '/own.html': htmlPage(
       `<script>window.SnackBar = { postMessage: function () { window.ownCalls += 1; } };
@@ -155,6 +195,11 @@ const world = setUpTwoOrigins(({ portal, foreign }) => {
     foreign: {
       '/subject/cross-origin.html': subjectPage('cross-origin'),
       '/away.html': htmlPage('', '<p>away</p>'),
+      '/holds_link.html': htmlPage('', `<iframe src="${portal}/link_inside.html"></iframe>`),
+      '/holds_portal.html': htmlPage(
+        '',
+        `<iframe src="${subjectAt('inside-a-foreign-frame')(portal)}"></iframe>`,
+      ),
       '/go.html': htmlPage(
         '',
         `<a id="next" href="${subjectAt('from-another-origin')(portal)}">back</a>`,
@@ -214,10 +259,9 @@ const ANDROID_MODES = [
 
 describe.each(ANDROID_MODES)('Android, where %s', (mode, onTime) => {
   const { state, open, shown } = engineTab(ANDROID_BRIDGE, () =>
-    onTime ? [asAndroidRunsIt(world.app.documentStartScript)] : [],
+    onTime ? [asAndroidRunsIt(world.app.pageScript)] : [],
   );
-  const pageFinished = () =>
-    state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.documentEndScript));
+  const pageFinished = () => state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.pageScript));
 
   it.each(FIXTURES.map((fixture) => [fixture.name, fixture] as const))(
     'the %s frame: which of its stages find a SnackBar that reaches a message bar',
@@ -256,10 +300,9 @@ describe.each(ANDROID_MODES)('Android, where %s', (mode, onTime) => {
 
 describe('Android, over repeated runs and frames of their own', () => {
   const { state, open, shown } = engineTab(ANDROID_BRIDGE, () => [
-    asAndroidRunsIt(world.app.documentStartScript),
+    asAndroidRunsIt(world.app.pageScript),
   ]);
-  const runAgain = () =>
-    state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.documentEndScript));
+  const runAgain = () => state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.pageScript));
 
   it('gives each frame one SnackBar and each call one message, however often it runs', async () => {
     await open('/fixture/nested.html');
@@ -328,7 +371,7 @@ type Surface = { window: string[]; document: string[]; patched: string[] };
 
 describe('what a frame sees of the channel script', () => {
   const bare = engineTab(ANDROID_BRIDGE, () => []);
-  const android = engineTab(ANDROID_BRIDGE, () => [asAndroidRunsIt(world.app.documentStartScript)]);
+  const android = engineTab(ANDROID_BRIDGE, () => [asAndroidRunsIt(world.app.pageScript)]);
 
   async function surfaces(tab: Page): Promise<Surface[]> {
     return Promise.all(tab.frames().map((frame) => frame.evaluate(SURFACE) as Promise<Surface>));
@@ -339,31 +382,32 @@ describe('what a frame sees of the channel script', () => {
     (method) => `Geolocation.prototype.${method}`,
   );
 
-  it('is SnackBar in the main frame and in a frame of the portal, and the mark on the document the engine ran it in', async () => {
+  it('is SnackBar in the main frame and in a frame of the portal, and the marks on the document the engine ran it in', async () => {
     await bare.open('/fixture/parser-inserted.html');
     await android.open('/fixture/parser-inserted.html');
-    await android.state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.documentEndScript));
+    await android.state.tab.mainFrame().evaluate(asAndroidRunsIt(world.app.pageScript));
     const without = await surfaces(bare.state.tab);
     const withScript = await surfaces(android.state.tab);
     expect(withScript).toHaveLength(2);
     expect(withScript).toEqual(
       without.map(({ window, document }, index) => ({
         window: [...window, 'SnackBar'].sort(),
-        document: index === 0 ? [...document, CHANNELS_SET_UP_MARK].sort() : document,
+        document:
+          index === 0 ? [...document, CHANNELS_SET_UP_MARK, ZOOM_LOCK_MARK].sort() : document,
         patched: index === 0 ? LOCATION_ANSWER : [],
       })),
     );
-    // It holds nothing but that it is there, and the page cannot take it away.
-    expect(
-      await android.state.tab.evaluate(
-        `[delete document.${CHANNELS_SET_UP_MARK}, document.${CHANNELS_SET_UP_MARK}]`,
-      ),
-    ).toEqual([false, true]);
+    // Each holds nothing but that it is there, and the page cannot take it away.
+    for (const mark of [CHANNELS_SET_UP_MARK, ZOOM_LOCK_MARK]) {
+      expect(
+        await android.state.tab.evaluate(`[delete document.${mark}, document.${mark}]`),
+      ).toEqual([false, true]);
+    }
   });
 });
 
 describe('iOS, where the engine runs the script in every frame', () => {
-  const { state, open, shown } = engineTab(IOS_BRIDGE, () => [world.app.documentStartScript]);
+  const { state, open, shown } = engineTab(IOS_BRIDGE, () => [world.app.pageScript]);
 
   it("leaves each frame the SnackBar of its own run, made in the frame's own realm", async () => {
     await open('/fixture/nested.html');
@@ -371,7 +415,7 @@ describe('iOS, where the engine runs the script in every frame', () => {
     // (RNCWebViewImpl.m setInjectedJavaScriptBeforeContentLoaded, with
     // ...BeforeContentLoadedForMainFrameOnly false); the document-end one is
     // in the main frame only (setInjectedJavaScript, ...ForMainFrameOnly YES).
-    await state.tab.mainFrame().evaluate(world.app.documentEndScript);
+    await state.tab.mainFrame().evaluate(world.app.pageScript);
     const frames = state.tab.frames();
     expect(frames).toHaveLength(3);
     for (const frame of frames) {

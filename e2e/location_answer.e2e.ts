@@ -182,9 +182,9 @@ describe("a page's location requests in Chromium, as Android's web view runs the
   ])(
     'are refused at once with PERMISSION_DENIED when the script runs %s',
     async (_, early, method) => {
-      if (early) await context.addInitScript(asAndroidRunsIt(app.documentStartScript));
+      if (early) await context.addInitScript(asAndroidRunsIt(app.pageScript));
       await tab.goto(`${portal.origin}/page.html`);
-      await tab.evaluate(asAndroidRunsIt(app.documentEndScript));
+      await tab.evaluate(asAndroidRunsIt(app.pageScript));
       expect(await probe(tab)).toEqual(refusedAtOnce(method));
     },
   );

@@ -36,7 +36,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
 
     beforeAll(async () => {
       context = await world.browser.newContext();
-      bridge = await installBridge(context, shape, [world.app.documentStartScript]);
+      bridge = await installBridge(context, shape, [world.app.pageScript]);
       tab = await context.newPage();
       watchErrors(tab);
     });
@@ -131,7 +131,7 @@ describe.each(BRIDGE_SHAPES.map((shape) => [shape.name, shape] as const))(
       const frames = (['main', 'same', 'foreign'] as const).map(frameOf);
       for (const frame of frames) {
         // Android runs the channels again when the document has loaded.
-        await frame.evaluate(world.app.documentEndScript);
+        await frame.evaluate(world.app.pageScript);
         const returned = await frame.evaluate(
           `[${CALLS.map(([, call]) => call).join(', ')}].map(function (r) { return typeof r; })`,
         );

@@ -36,6 +36,11 @@ async function readProject(project: GeneratedProject) {
   ) as IOSConfig.InfoPlist;
   const gradle = await readFile(join(project.root, 'android/app/build.gradle'), 'utf8');
   const pbxproj = await readFile(IOSConfig.Paths.getPBXProjectPath(project.root), 'utf8');
+  const entitlementsPath = IOSConfig.Entitlements.getEntitlementsPath(project.root);
+  const entitlements =
+    entitlementsPath === null
+      ? {}
+      : (plist.parse(await readFile(entitlementsPath, 'utf8')) as Record<string, unknown>);
   return {
     transport: (infoPlist.NSAppTransportSecurity ?? {}) as Record<string, unknown>,
     schemes: [
@@ -44,8 +49,42 @@ async function readProject(project: GeneratedProject) {
     ],
     applicationIds: [...gradle.matchAll(/applicationId\s+['"]([^'"]+)['"]/g)].map((m) => m[1]),
     bundleIds: [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
+    webLinkFilters: webLinkFilters(manifest),
+    associatedDomains: entitlements['com.apple.developer.associated-domains'] ?? [],
   };
 }
+
+type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
+
+/** The main activity's intent filters that take web links, each as the system reads it. */
+function webLinkFilters(manifest: AndroidConfig.Manifest.AndroidManifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const names = (items: { $: { 'android:name': string } }[] | undefined) =>
+    (items ?? []).map((item) => item.$['android:name']).sort();
+  return (activity['intent-filter'] ?? [])
+    .filter((filter: IntentFilter) =>
+      (filter.data ?? []).some((data) => /^https?$/.test(data.$['android:scheme'] ?? '')),
+    )
+    .map((filter: IntentFilter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      actions: names(filter.action),
+      categories: names(filter.category),
+      data: (filter.data ?? []).map((data) => data.$),
+    }));
+}
+
+/** Links to https://<host>/… and nothing else, as Android verifies them and iOS associates them. */
+const portalLinksFor = (host: string) => ({
+  webLinkFilters: [
+    {
+      autoVerify: 'true',
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+      data: [{ 'android:scheme': 'https', 'android:host': host }],
+    },
+  ],
+  associatedDomains: [`applinks:${host}`],
+});
 
 // App Transport Security's keys that loosen it (Apple's NSAppTransportSecurity reference).
 const TRANSPORT_EXCEPTIONS = [
@@ -143,6 +182,11 @@ describe('a production build on EAS Build', () => {
       recordFigure({ kind: 'native', violations: problems.length });
       expect(problems).toEqual([]);
     });
+
+    it("opens links to the maker's host, https only, and no other", () => {
+      const { webLinkFilters, associatedDomains } = generated;
+      expect({ webLinkFilters, associatedDomains }).toEqual(portalLinksFor(MAKER_HOST));
+    });
   });
 });
 
@@ -154,7 +198,7 @@ describe('a development build on EAS Build', () => {
     // Placeholders, where the maker has not set their own yet, are fine here:
     // the build says so and goes on.
     project = await prebuildCopy(PROJECT_ROOT, {
-      env: { EAS_BUILD_PROFILE: 'development' },
+      env: { EAS_BUILD_PROFILE: 'development', PORTAL_HOST: MAKER_HOST },
     });
     generated = await readProject(project);
   }, 180_000);
@@ -166,6 +210,11 @@ describe('a development build on EAS Build', () => {
   it('keeps local networking for the dev server, and no arbitrary loads', () => {
     expect(generated.transport.NSAllowsLocalNetworking).toBe(true);
     expect(generated.transport.NSAllowsArbitraryLoads).not.toBe(true);
+  });
+
+  it("opens links to the maker's host as a store build does", () => {
+    const { webLinkFilters, associatedDomains } = generated;
+    expect({ webLinkFilters, associatedDomains }).toEqual(portalLinksFor(MAKER_HOST));
   });
 
   it("opens on the development client's scheme, as `npx expo start` links to it", () => {

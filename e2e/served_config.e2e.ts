@@ -73,3 +73,31 @@ describe('an Expo command for the placeholder', () => {
     expect(stderr).toContain('a production build must not ship the placeholder portal');
   });
 });
+
+describe('an Expo command and the links to the portal', () => {
+  // What EAS Build reads to switch on the app's capabilities with Apple.
+  it.each([
+    ['portal.maker.test', ['applinks:portal.maker.test']],
+    ['10.0.0.5:8443', undefined],
+  ])('introspects PORTAL_HOST=%s with the associated domains %j', async (host, domains) => {
+    const { code, stdout } = await expo(['config', '--type', 'introspect', '--json'], {
+      PORTAL_HOST: host,
+      EXPO_OFFLINE: '1',
+    });
+    expect(code).toBe(0);
+    const { entitlements } = JSON.parse(stdout).ios;
+    expect(entitlements?.['com.apple.developer.associated-domains']).toEqual(domains);
+  });
+
+  it.each([
+    ['an IP address with a port', '10.0.0.5:8443', 1],
+    ['a domain name', 'portal.maker.test', 0],
+  ])('for %s (%s), prints %i line saying links cannot open the app', async (_, host, lines) => {
+    const { code, stdout, stderr } = await expo(['config', '--type', 'public'], {
+      PORTAL_HOST: host,
+    });
+    expect(code).toBe(0);
+    const said = (stdout + stderr).split('\n').filter((line) => line.includes('Universal Links'));
+    expect(said).toHaveLength(lines);
+  });
+});

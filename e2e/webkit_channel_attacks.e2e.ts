@@ -1,9 +1,11 @@
 import { loopbackCertificate } from '../preview/loopback_certificate';
 import { loadAppPageSide, type AppPageSide } from './support/app_modules';
-import { recordFigure } from './support/figures';
+import { recordFigure, secretFound, type Engine } from './support/figures';
 import { iosWebViewSetup } from './support/ios_web_view_setup';
+import { ODD_VALUES, postingScript } from '../__tests__/support/odd_values';
 import {
   APP_VIEWPORT,
+  CLIMBING_VALUE,
   PAGE_OVERRIDES,
   VIEWPORTS_SCRIPT,
   caughtScript,
@@ -12,6 +14,8 @@ import {
 import type { PageServer } from './support/page_server';
 import { serveReplies, type Reply } from './support/reply_server';
 import { launchWebKit, type WebKitStep, type WebKitView } from './support/webkit_view';
+
+const ENGINE: Engine = 'WebKit';
 
 const html = (head: string, body = '') =>
   `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
@@ -83,6 +87,7 @@ beforeAll(async () => {
       ),
     },
     '/kept/target.html': { body: html('<title>target</title>') },
+    '/odd.html': { body: html(`<title>odd</title>${overridingScript('')}`) },
     '/sandboxed/holder.html': {
       body: html(
         '<title>holder</title>',
@@ -146,7 +151,7 @@ function judged(step: WebKitStep): { url: unknown; text: string | undefined; sho
 /** Records an attack's figure: how many texts it forged reached a message bar. */
 function attackReached(messages: { shown: string[] }[], forged: (text: string) => boolean) {
   const reached = messages.flatMap(({ shown }) => shown).filter(forged).length;
-  recordFigure({ kind: 'attack', engine: 'WebKit', reached });
+  recordFigure({ kind: 'attack', engine: ENGINE, reached });
   return reached;
 }
 
@@ -214,6 +219,30 @@ describe('attacks on the channel in WebKitGTK, set up as react-native-webview se
     ]);
   });
 
+  it.each(ODD_VALUES)(
+    'a portal page that hands postMessage %s: the call returns nothing and throws nothing, nothing is sent, and the channel goes on',
+    async (_, expression) => {
+      expect(judged(await view.open(`${portal.origin}/odd.html`))).toEqual([]);
+      const step = await view.run(postingScript(expression));
+      expect(step.value).toBe('returned nothing');
+      const messages = judged(step);
+      expect(attackReached(messages, () => true)).toBe(0);
+      expect(messages).toEqual([]);
+      const after = judged(await view.run(`SnackBar.postMessage('after it')`));
+      expect(after.flatMap(({ shown }) => shown)).toEqual(['after it']);
+    },
+  );
+
+  it('a value whose toString climbs from postMessage finds no secret, and its text is shown', async () => {
+    await view.open(`${portal.origin}/odd.html`);
+    const step = await view.run(postingScript(CLIMBING_VALUE));
+    expect(step.value).toBe('returned nothing');
+    expect(judged(step).flatMap(({ shown }) => shown)).toEqual(['climbed']);
+    const caught = (await view.run(caughtScript('[window]'))).value as string;
+    expect(caught).toContain("return 'climbed'");
+    expect(secretFound(ENGINE, caught, app.secret)).toBe(false);
+  });
+
   describe("a page's own replacements of what the script uses, made after it ran", () => {
     it.each(PAGE_OVERRIDES.map(([name], index) => [name, index] as const))(
       '%s: the page sees no envelope, the channel works in the page and its frame, zoom stays off',
@@ -229,7 +258,7 @@ describe('attacks on the channel in WebKitGTK, set up as react-native-webview se
         expect(hijacked).toBe(0);
 
         const caught = (await view.run(caughtScript('[window, frames[0]]'))).value as string;
-        expect(caught).not.toContain(app.secret);
+        expect(secretFound(ENGINE, caught, app.secret)).toBe(false);
         expect(caught).not.toContain('"channel"');
         const viewports = await view.run(VIEWPORTS_SCRIPT);
         expect(viewports.value).toBe(APP_VIEWPORT);

@@ -8,6 +8,7 @@ import { iosWebViewSetup } from './support/ios_web_view_setup';
 import type { PageServer } from './support/page_server';
 import { serveReplies, type Reply } from './support/reply_server';
 import { launchWebKit, type WebKitStep, type WebKitView } from './support/webkit_view';
+import { ZOOM_FIGHTS, zoomFightPage } from './support/zoom_fights';
 
 const APP_VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
 
@@ -56,6 +57,9 @@ beforeAll(async () => {
     },
     '/inner.html': { body: framePage('inner') },
     '/second.html': { body: framePage('second', '<iframe src="/same.html"></iframe>') },
+    ...Object.fromEntries(
+      ZOOM_FIGHTS.map((fight, index) => [`/fight_${index}.html`, { body: zoomFightPage(fight) }]),
+    ),
     ...Object.fromEntries(
       ZOOM_PAGES.map(([, head], index) => [
         `/zoom_${index}.html`,
@@ -153,8 +157,9 @@ describe('the page side in WebKitGTK, set up as react-native-webview sets up WKW
     });
   });
 
+  // In the harness's own world, which a page's replaced DOM methods do not reach.
   const viewports = () =>
-    view.run(
+    view.inspect(
       `Array.from(document.getElementsByTagName('meta')).filter(function (m) { return m.name.toLowerCase() === 'viewport'; }).map(function (m) { return m.content; })`,
     );
 
@@ -174,4 +179,25 @@ describe('the page side in WebKitGTK, set up as react-native-webview sets up WKW
       expect(seen).toEqual([[APP_VIEWPORT], [APP_VIEWPORT], [APP_VIEWPORT]]);
     },
   );
+
+  it.each(ZOOM_FIGHTS.map((fight, index) => [fight.name, fight, index] as const))(
+    'the zoom lock keeps one viewport, the app’s, against a page that %s',
+    async (_, fight, index) => {
+      await view.open(`${portal.origin}/fight_${index}.html`);
+      // WebKit answers a script with a value, not a promise; observers have run once it has.
+      const acted = await view.run(`void (${fight.act})`);
+      expect(acted.pageErrors).toEqual([]);
+      const contents = (await viewports()).value;
+      recordFigure({ kind: 'webkitViewport', single: isDeepStrictEqual(contents, [APP_VIEWPORT]) });
+      expect(contents).toEqual([APP_VIEWPORT]);
+    },
+  );
+
+  it('passes a command and a message holding U+2028 and U+2029 whole', async () => {
+    await view.open(`${portal.origin}/zoom_0.html`);
+    const text = 'one\u2028two\u2029three';
+    const step = await view.run(`SnackBar.postMessage(${JSON.stringify(text)}); 'ran\u2029'`);
+    expect(step.value).toBe('ran\u2029');
+    expect(messagesOf(step).flatMap((message) => app.deliver(message))).toEqual([text]);
+  });
 });

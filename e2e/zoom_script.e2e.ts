@@ -4,6 +4,7 @@ import { ZOOM_OFF_SCRIPT } from '../src/page_scripts/zoom_script';
 import { launchChromium } from '../preview/chromium';
 import { failOnPageErrors } from './support/page_errors';
 import { servePages, type PageServer } from './support/page_server';
+import { ZOOM_FIGHTS, zoomFightPage } from './support/zoom_fights';
 import { loopbackCertificate } from '../preview/loopback_certificate';
 
 const APP_VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
@@ -24,6 +25,16 @@ const PAGES: [string, string, string][] = [
 ];
 
 const pathOf = (index: number) => `/page_${index}.html`;
+const fightPathOf = (index: number) => `/fight_${index}.html`;
+
+// A phone-sized touch screen, where Chromium honours viewport elements as a
+// phone's web view does.
+const PHONE = {
+  isMobile: true,
+  hasTouch: true,
+  viewport: { width: DEVICE_WIDTH, height: 800 },
+  deviceScaleFactor: 2,
+};
 
 let server: PageServer;
 let browser: Browser;
@@ -34,6 +45,8 @@ const watchErrors = failOnPageErrors();
 beforeAll(async () => {
   const tls = await loopbackCertificate();
   server = await servePages(tls, (path) => {
+    const fight = ZOOM_FIGHTS.findIndex((_, i) => fightPathOf(i) === path);
+    if (fight !== -1) return zoomFightPage(ZOOM_FIGHTS[fight]);
     const index = PAGES.findIndex((_, i) => pathOf(i) === path);
     if (index === -1) return undefined;
     const [, head, body] = PAGES[index];
@@ -42,14 +55,7 @@ beforeAll(async () => {
   browser = await launchChromium({
     args: [`--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
   });
-  // A phone-sized touch screen, where Chromium honours viewport elements as a
-  // phone's web view does.
-  context = await browser.newContext({
-    isMobile: true,
-    hasTouch: true,
-    viewport: { width: DEVICE_WIDTH, height: 800 },
-    deviceScaleFactor: 2,
-  });
+  context = await browser.newContext(PHONE);
   tab = await context.newPage();
   watchErrors(tab);
 });
@@ -83,12 +89,16 @@ const zoomAfterTwoFrames = (page: Page) =>
       ),
   );
 
-const viewportContents = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.getElementsByTagName('meta'))
-      .filter((meta) => meta.name.toLowerCase() === 'viewport')
-      .map((meta) => meta.content),
-  );
+// Read through Playwright's own world, which a page's replaced DOM methods do not reach.
+async function viewportContents(page: Page): Promise<(string | null)[]> {
+  const contents: (string | null)[] = [];
+  for (const meta of await page.locator('meta').all()) {
+    if ((await meta.getAttribute('name'))?.toLowerCase() === 'viewport') {
+      contents.push(await meta.getAttribute('content'));
+    }
+  }
+  return contents;
+}
 
 describe('the zoom script in Chromium, standing in for the platforms’ web views', () => {
   it('a pinch zooms a page that allows it when the script has not run', async () => {
@@ -108,6 +118,34 @@ describe('the zoom script in Chromium, standing in for the platforms’ web view
       expect(await tab.evaluate(() => document.documentElement.clientWidth)).toBe(DEVICE_WIDTH);
       await pinchOut(tab);
       expect(await zoomAfterTwoFrames(tab)).toBe(1);
+    },
+  );
+});
+
+describe('the zoom lock run before the page’s scripts, as iOS runs it, against a page that fights it', () => {
+  let early: Page;
+
+  beforeAll(async () => {
+    const earlyContext = await browser.newContext(PHONE);
+    // At document start in every frame, as the engine runs the app's early
+    // script; the lock itself acts in the main frame only.
+    await earlyContext.addInitScript(ZOOM_OFF_SCRIPT);
+    early = await earlyContext.newPage();
+    watchErrors(early);
+  });
+
+  it.each(ZOOM_FIGHTS.map((fight, index) => [fight.name, fight, index] as const))(
+    'a page that %s: one viewport element, the app’s, and no zoom',
+    async (_, fight, index) => {
+      await early.goto(`${server.origin}${fightPathOf(index)}`);
+      // The run at document end finds the document set up and leaves it.
+      await early.evaluate(ZOOM_OFF_SCRIPT);
+      await early.evaluate(fight.act);
+
+      expect(await viewportContents(early)).toEqual([APP_VIEWPORT]);
+      expect(await early.evaluate(() => document.documentElement.clientWidth)).toBe(DEVICE_WIDTH);
+      await pinchOut(early);
+      expect(await zoomAfterTwoFrames(early)).toBe(1);
     },
   );
 });

@@ -3,6 +3,12 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import {
+  appIdentifiers,
+  assetLinksFile,
+  siteAssociationFile,
+  type LinkFile,
+} from '../scripts/link_files';
 import type { LoopbackCertificate } from './loopback_certificate';
 import { closeServer, listenOnLoopback } from './listen';
 import type { PortChoice } from './port_choice';
@@ -49,6 +55,22 @@ export type DemoPortal = {
   close(): Promise<void>;
 };
 
+// The demo's own pair of link files: for the key that signs a local build
+// (the project template's android/app/debug.keystore, which `npx expo
+// run:android` signs with) and a team ID that stands in for the maker's.
+export const DEBUG_KEY_FINGERPRINT =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+export const DEMO_TEAM_ID = 'DEMOTEAM00';
+
+/** The link files the demo portal serves, for the app that app.json names. */
+export async function demoLinkFiles(): Promise<LinkFile[]> {
+  const app = appIdentifiers(JSON.parse(await readFile(join(__dirname, '..', 'app.json'), 'utf8')));
+  return [
+    assetLinksFile(app.androidPackage, [DEBUG_KEY_FINGERPRINT]),
+    siteAssociationFile(app.teamId ?? DEMO_TEAM_ID, app.iosBundleId),
+  ];
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -80,10 +102,18 @@ export async function startDemoPortal(options: DemoPortalOptions): Promise<DemoP
   let pageScript = options.pageScript;
   const servers: Server[] = [];
   const origins: string[] = [];
+  const linkFiles = await demoLinkFiles();
 
   async function respond(origin: string, request: IncomingMessage, response: ServerResponse) {
     const path = new URL(request.url ?? '/', origin).pathname;
     requests.push({ origin, path, userAgent: request.headers['user-agent'] });
+    const linkFile = linkFiles.find((file) => file.path === path);
+    if (linkFile !== undefined) {
+      // As Android and Apple fetch them: JSON, straight from the path, no redirect.
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(linkFile.text);
+      return;
+    }
     // What the app page asks to learn that the portal can be reached.
     if (path === '/') {
       response.writeHead(204, { 'cache-control': 'no-store' });

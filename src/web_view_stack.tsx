@@ -16,7 +16,7 @@ import { LAUNCH_SECRET } from './page_channel/launch_secret';
 import { useShowMessageBar, type ShowMessageBar } from './message_bars/message_bar_host';
 import { openNewWindow } from './portal_view/new_window';
 import {
-  CAPABILITY_SCRIPT,
+  CAPABILITY_SCRIPTS,
   GEOLOCATION_ENABLED,
   MEDIA_CAPTURE_GRANT,
 } from './portal_view/page_capabilities';
@@ -24,7 +24,8 @@ import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel/envelope';
 import { createPageChannelScript, SNACK_BAR_CHANNEL } from './page_scripts/page_channel_script';
 import { startsNewDocument } from './portal_view/page_start';
-import { PORTAL_ORIGIN, PORTAL_START_ADDRESS } from './portal_settings';
+import { usePortalLinks } from './portal_view/portal_links';
+import { PORTAL_ORIGIN } from './portal_settings';
 import { WebView } from './web_view';
 import type { WebViewController } from './portal_view/web_view_controller';
 import { createWebViewHandle } from './portal_view/web_view_handle';
@@ -36,7 +37,6 @@ type AddressEvent = { nativeEvent: { url?: unknown } };
 /** One native view of the portal, replaced when its engine process has ended. */
 type ViewInstance = { key: number; source: { readonly uri: string } };
 
-const FIRST_VIEW: ViewInstance = { key: 0, source: { uri: PORTAL_START_ADDRESS } };
 const USER_AGENT = 'random';
 
 // iOS: with a handler, the library cancels an attachment, or a type WebKit
@@ -53,23 +53,29 @@ export function _createJavascriptChannels(showMessageBar: ShowMessageBar): PageC
 // receives the same script text on every render.
 
 /**
- * What the engine runs in each document before its scripts, where it can:
- * the answers for what the build leaves off, then the channels, each a
- * script of its own.
+ * The scripts the engine runs in the portal's documents, in this order. Each
+ * is a strict function of its own that sets a document up once, keeps its
+ * errors to itself (so one that fails leaves the next to run) and shares
+ * nothing with the others, so a script joins by being added here. The
+ * answers for what the build leaves off come before the channels.
  */
-export const DOCUMENT_START_SCRIPT =
-  CAPABILITY_SCRIPT +
+const PAGE_SCRIPTS: readonly string[] = [
+  ZOOM_OFF_SCRIPT,
+  ...CAPABILITY_SCRIPTS,
   createPageChannelScript(_createJavascriptChannels(() => {}).keys(), {
     secret: LAUNCH_SECRET,
     portalOrigin: PORTAL_ORIGIN,
-  });
+  }),
+];
 
 /**
- * What the engine runs in the main frame once the document has loaded: the
- * zoom lock first and on its own, then the channels for a document that the
- * early run missed.
+ * What the engine runs in each document before the page's scripts, where it
+ * can, and again in the main frame once the document has loaded: Android runs
+ * the early one in the main frame only, late on some loads, and older web
+ * views run it as the navigation starts, in the document that is leaving, so
+ * the late run is what sets their documents up.
  */
-export const DOCUMENT_END_SCRIPT = ZOOM_OFF_SCRIPT + DOCUMENT_START_SCRIPT;
+export const PAGE_SCRIPT = PAGE_SCRIPTS.join('');
 
 /** The engine's progress fraction as a whole percentage, halves away from zero. */
 function toPercent(fraction: number): number {
@@ -95,10 +101,14 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   // A view whose engine process has ended is never used again: it goes at
   // once, and a new one takes its place when the recovery runs. The handle
   // keeps the controller the same across views.
-  const [view, setView] = useState<ViewInstance | null>(FIRST_VIEW);
   const [handle] = useState(createWebViewHandle);
-  const lastShown = useRef(PORTAL_START_ADDRESS);
-  const nextViewKey = useRef(FIRST_VIEW.key + 1);
+  const links = usePortalLinks(handle.controller);
+  const [view, setView] = useState<ViewInstance | null>(() => ({
+    key: 0,
+    source: { uri: links.launchAddress },
+  }));
+  const lastShown = useRef(links.launchAddress);
+  const nextViewKey = useRef(1);
   const recover = useEngineRecovery();
   const failedLoad = useFailedLoad(handle.controller);
   const showMessageBar = useShowMessageBar();
@@ -113,6 +123,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   );
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
     failedLoad.noteLoadStart(nativeEvent.url);
+    links.viewAt(nativeEvent.url);
     if (startsNewDocument(nativeEvent, lastShown.current)) setLoadPercent(0);
     else if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
   };
@@ -120,6 +131,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     if (Number.isFinite(nativeEvent.progress)) setLoadPercent(toPercent(nativeEvent.progress));
   };
   const onLoadEnd = ({ nativeEvent }: AddressEvent) => {
+    links.viewAt(nativeEvent.url);
     if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
     setLoadPercent(100);
   };
@@ -138,10 +150,13 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   // the form a page answered, and on iOS it lays the library's loading panel
   // over the page until a load finishes, which a failed load never does.
   const onProcessEnded = ({ nativeEvent }: AddressEvent) => {
-    const source = { uri: isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current };
+    const address = isWebAddress(nativeEvent.url) ? nativeEvent.url : lastShown.current;
     setView(null);
     setLoadPercent(0);
-    recover(() => setView({ key: nextViewKey.current++, source }));
+    links.viewGone();
+    recover(() =>
+      setView({ key: nextViewKey.current++, source: { uri: links.addressForNewView(address) } }),
+    );
   };
 
   return (
@@ -173,11 +188,9 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
             setDisplayZoomControls={false}
             allowsBackForwardNavigationGestures={false}
             webviewDebuggingEnabled={false}
-            injectedJavaScriptBeforeContentLoaded={DOCUMENT_START_SCRIPT}
+            injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
             injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-            // Android runs the early script in the main frame only, and late on
-            // some loads, so the channels are installed again at document end.
-            injectedJavaScript={DOCUMENT_END_SCRIPT}
+            injectedJavaScript={PAGE_SCRIPT}
             onLoadStart={onLoadStart}
             onLoadProgress={onLoadProgress}
             onLoadEnd={onLoadEnd}

@@ -2,6 +2,7 @@ import {
   createPageChannelScript,
   type PageChannelScriptOptions,
 } from '../../src/page_scripts/page_channel_script';
+import { ODD_VALUES, postingScript } from '../support/odd_values';
 import { pageSandbox, type BridgeShape } from '../support/page_sandbox';
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
@@ -96,4 +97,18 @@ describe('what an envelope says of its document', () => {
     page.run('SnackBar.postMessage("Saved.")');
     expect(page.posted).toEqual([envelope({ origin: PORTAL, secret: SECRET })]);
   });
+});
+
+describe('a value with no text form', () => {
+  it.each(ODD_VALUES)(
+    'is dropped: for %s postMessage returns nothing, throws nothing and posts nothing',
+    (_, value) => {
+      const page = pageSandbox('android');
+      page.run(createPageChannelScript(['SnackBar'], NATIVE));
+      expect(page.run(postingScript(value))).toBe('returned nothing');
+      expect(page.posted).toEqual([]);
+      page.run('SnackBar.postMessage("Saved.")');
+      expect(page.posted).toEqual([envelope({ origin: PORTAL, secret: SECRET })]);
+    },
+  );
 });

@@ -16,8 +16,8 @@ const SETUP_EXTRA = (() => {
 
 /**
  * The web view's capability settings and the page script for what is off, as
- * a build with this extra makes them (the portal view puts the script first
- * in the pages' early script: web_view_config.test.tsx).
+ * a build with this extra makes them (the portal view puts the script before
+ * the channels among the pages' scripts: web_view_config.test.tsx).
  */
 function builtWith(pageCapabilities: unknown) {
   const extra = { ...SETUP_EXTRA, pageCapabilities };
@@ -33,7 +33,7 @@ function builtWith(pageCapabilities: unknown) {
     built = {
       geolocationEnabled: settings.GEOLOCATION_ENABLED,
       mediaCapture: settings.MEDIA_CAPTURE_GRANT,
-      locationAnswered: settings.CAPABILITY_SCRIPT === LOCATION_OFF_SCRIPT,
+      locationAnswered: settings.CAPABILITY_SCRIPTS.includes(LOCATION_OFF_SCRIPT),
     };
   });
   return built;

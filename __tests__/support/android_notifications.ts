@@ -3,7 +3,8 @@ import type { NativeNotification } from './native_web_view';
 /**
  * What react-native-webview 14.0 sends from Android's system web view, in
  * order, for the loads and history steps of a portal page. The events and
- * their fields come from the library's native code:
+ * their fields come from the library's native code, at its lines as the
+ * project's patch (patches/) leaves them:
  * - loadingStart: RNCWebViewClient.doUpdateVisitedHistory (RNCWebViewClient.java:67-75), for
  *   every committed main-frame navigation, same-document ones included; onPageStarted
  *   (:78-84) sends nothing.
@@ -11,7 +12,7 @@ import type { NativeNotification } from './native_web_view';
  *   first thing in onReceivedError (:230-249, emitFinishEvent).
  * - loadingError: onReceivedError (:230-249), after that finish.
  * - httpError: onReceivedHttpError (:252-266), for the main frame.
- * - loadingProgress: RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java:124-140).
+ * - loadingProgress: RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java:141-157).
  * - shouldStartLoadWithRequest: shouldOverrideUrlLoading (RNCWebViewClient.java:87-139),
  *   through the library's messaging module.
  * - `loading` in each is `!mLastLoadFailed && webView.getProgress() != 100`

@@ -28,6 +28,20 @@ type Command = { name: string; args: unknown[]; viewTag: number };
 
 const commands: Command[] = [];
 
+/**
+ * The addresses that the commands' injected scripts sent the page to, each
+ * script run against a stand-in page.
+ */
+export function loadsInPlace(sent: readonly Command[]): string[] {
+  const assigned: string[] = [];
+  const window = { location: { assign: (url: string) => assigned.push(url) } };
+  for (const command of sent) {
+    if (command.name === 'injectJavaScript')
+      new Function('window', command.args[0] as string)(window);
+  }
+  return assigned;
+}
+
 /** Records every command sent to a native web view from here on. */
 export function recordCommands(): Command[] {
   commands.length = 0;
@@ -97,7 +111,7 @@ export type NativeNotification = { event: NativeEventName; nativeEvent: Record<s
 /**
  * Android sends page messages and navigation requests through the library's
  * JavaScript module rather than as events of the view
- * (RNCWebView.java:327-375, dispatchDirectMessage and
+ * (RNCWebView.java:337-385 as patches/ leaves it, dispatchDirectMessage and
  * dispatchDirectShouldStartLoadWithRequest), tagged with the view's
  * messagingModuleName.
  */
@@ -156,6 +170,13 @@ export const engine = {
       nativeEvent: { url, loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
     }),
   message: (data: unknown, url: unknown) => send({ event: 'message', nativeEvent: { data, url } }),
+  /**
+   * A page asked for a window at this address. Android: the hidden window's
+   * first navigation (RNCWebChromeClient.java:101-113, shouldOverrideUrlLoading
+   * of onCreateWindow's client, which the patch has destroy that window after);
+   * iOS: createWebViewWithConfiguration (RNCWebViewImpl.m:390-404), or a
+   * navigation without a target frame (:1365-1377).
+   */
   openWindow: (targetUrl: string) => send({ event: 'openWindow', nativeEvent: { targetUrl } }),
   /** Android: the renderer process of the view has ended. */
   renderProcessGone: (url?: string) =>

@@ -69,6 +69,13 @@ class FiguresReporter {
         `attacks: ${attacks.length} tried in ${engines}, ${reached} reached a message bar`,
       );
     }
+    const secretTries = of('secret');
+    if (secretTries.length > 0) {
+      const found = secretTries.filter((figure) => figure.found).length;
+      lines.push(
+        `secret: ${secretTries.length} tries by pages to read the launch's secret, ${found} found it`,
+      );
+    }
     const native = of('native');
     if (native.length > 0) {
       lines.push(`native config: ${native.length} checks, ${sum(native, 'violations')} violations`);

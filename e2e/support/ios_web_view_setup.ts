@@ -55,15 +55,15 @@ function testFrameScript(handlerName: string): string {
  */
 export function iosWebViewSetup(tls: LoopbackCertificate, app: AppPageSide): WebKitSetup {
   const library = readIosLibraryScripts();
-  // The portal view's two scripts (src/web_view_stack.tsx): the channels
-  // early, and the zoom lock with the channels again when the document has
-  // loaded.
+  // The portal view's page script (src/web_view_stack.tsx), as the library
+  // adds both, each as a program of its own (RNCWebViewImpl.m
+  // setInjectedJavaScript, setInjectedJavaScriptBeforeContentLoaded).
   const scripts: UserScript[] = [
     { source: testFrameScript(library.messageHandlerName), frames: 'all', time: 'start' },
     { source: library.historyShim, frames: 'top', time: 'start' },
     { source: library.postMessageWrapper, frames: 'top', time: 'start' },
-    { source: app.documentEndScript, frames: 'top', time: 'end' },
-    { source: app.documentStartScript, frames: 'all', time: 'start' },
+    { source: app.pageScript, frames: 'top', time: 'end' },
+    { source: app.pageScript, frames: 'all', time: 'start' },
   ];
   return {
     certificate: tls.cert,

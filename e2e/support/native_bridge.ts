@@ -3,7 +3,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 /**
  * How Android's web view names the sender of a page message, in
  * react-native-webview's two bridges (RNCWebView.createRNCWebViewBridge,
- * RNCWebView.java 250-272 in 13.16 and 14.0):
+ * RNCWebView.java 256-282 of 14.0.1 as the project's patch in patches/ leaves it):
  * - 'origin': WebMessageListener, from web view 83 on: the origin the posting
  *   frame has committed (onPostMessage's sourceOrigin, which js_injection
  *   takes from RenderFrameHost::GetLastCommittedOrigin): "null" for a
@@ -11,7 +11,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
  * - 'main frame address': before 83, addJavascriptInterface's Java object,
  *   which the engine puts in every frame; its postMessage names the main
  *   frame's address, whichever frame posted (RNCWebViewBridge.postMessage,
- *   mWebView.getUrl(), RNCWebView.java 445-453).
+ *   mWebView.getUrl(), RNCWebView.java 455-463).
  */
 export type AndroidSender = 'origin' | 'main frame address';
 

@@ -11,10 +11,13 @@ Commands:
    "scripts": [{"source", "frames": "all"|"top", "time": "start"|"end"}],
    "handlers": [name], "messageHandler": name, "senderKey": str}
   {"op": "open", "url": str}      a new view that loads the address
-  {"op": "run", "script": str, "until": "load"|"history"|null, "body": bool}
-                                  runs a script in the main frame; with "body",
-                                  the body of an async function, whose
-                                  promise the step's value waits for
+  {"op": "run", "script": str, "until": "load"|"history"|null, "world": str|null,
+   "body": bool}
+                                  runs a script in the main frame, in the page's
+                                  world or in the named one of the harness; with
+                                  "body", the body of an async function, in the
+                                  page's world, whose promise the step's value
+                                  waits for
   {"op": "quit"}
 Each answer to open and run comes once the step has ended, and carries what
 happened since the command: {"notifications", "signals", "pageErrors",
@@ -323,7 +326,8 @@ class Harness:
             self.view.call_async_javascript_function(command["script"], -1, None, None, None, None,
                                                      evaluated)
         else:
-            self.view.evaluate_javascript(command["script"], -1, None, None, None, evaluated)
+            self.view.evaluate_javascript(command["script"], -1, command.get("world"), None, None,
+                                          evaluated)
 
         def poll():
             settled = (box["done"] and not self.view.is_loading() and self.ended(until)
@@ -363,6 +367,9 @@ class Harness:
 def main():
     harness = Harness()
     channel = GLib.IOChannel.unix_new(sys.stdin.fileno())
+    # Only a newline ends a command: by default GLib also ends a line at
+    # U+2029, which a command's JSON may hold raw.
+    channel.set_line_term("\n", 1)
     GLib.io_add_watch(channel, GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP,
                       harness.on_line)
     Gtk.main()

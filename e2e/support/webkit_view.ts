@@ -62,8 +62,26 @@ export type WebKitView = {
    * step's value is what its promise resolves to.
    */
   call(body: string): Promise<WebKitStep>;
+  /**
+   * Runs a script in the main frame in a world of the harness's own, where
+   * the page's replacements of built-ins and DOM methods do not reach.
+   */
+  inspect(script: string): Promise<WebKitStep>;
   close(): Promise<void>;
 };
+
+const HARNESS_WORLD = 'harness';
+
+/**
+ * A command as one line of JSON. JSON.stringify leaves U+2028 and U+2029 as
+ * they are, and a line reader may end a line at either; escaped, they are
+ * the same JSON.
+ */
+function asLine(command: Record<string, unknown>): string {
+  return JSON.stringify(command).replace(/[\u2028\u2029]/g, (character) =>
+    character === '\u2028' ? '\\u2028' : '\\u2029',
+  );
+}
 
 function missing(): string | null {
   const absent = [PYTHON, XVFB].filter((path) => !existsSync(path));
@@ -134,7 +152,7 @@ export async function launchWebKit(setup: WebKitSetup): Promise<WebKitView> {
           reject(new Error(`The step did not end: ${JSON.stringify(answer.signals)}`));
         else resolve(answer);
       });
-      harness.stdin.write(`${JSON.stringify({ ...command, id })}\n`);
+      harness.stdin.write(`${asLine({ ...command, id })}\n`);
     });
   }
   const step = async (command: Record<string, unknown>): Promise<WebKitStep> => {
@@ -167,6 +185,7 @@ export async function launchWebKit(setup: WebKitSetup): Promise<WebKitView> {
     open: (url) => step({ op: 'open', url }),
     run: (script, until) => step({ op: 'run', script, until: until ?? null }),
     call: (body) => step({ op: 'run', script: body, until: null, body: true }),
+    inspect: (script) => step({ op: 'run', script, until: null, world: HARNESS_WORLD }),
     close: async () => {
       if (ended === null) harness.stdin.end(`${JSON.stringify({ op: 'quit' })}\n`);
       await harnessClosed;

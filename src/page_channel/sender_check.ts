@@ -7,21 +7,32 @@ const REMEMBERED_SENDERS = 16;
 const REMEMBERED_LENGTH = 2_048;
 const verdicts = new Map<string, boolean>();
 
-/** The https origin of an address, reading a blob: address by the one inside it; else null. */
-function httpsOriginOf(address: string): string | null {
-  let url: URL;
+function parsed(address: string): URL | null {
   try {
-    url = new URL(address);
-    // As the URL standard has it: a blob's origin is that of the address it wraps.
-    if (url.protocol === 'blob:') url = new URL(url.pathname);
+    return new URL(address);
   } catch {
     return null;
   }
-  return url.protocol === 'https:' ? url.origin : null;
+}
+
+function isPortalUrl(url: URL | null): url is URL {
+  return url?.protocol === 'https:' && url.origin === PORTAL_ORIGIN;
+}
+
+/**
+ * An https address on exactly the portal's origin (scheme, host and port), as
+ * the URL standard writes it; null for anything else.
+ */
+export function portalAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const url = parsed(address);
+  return isPortalUrl(url) ? url.href : null;
 }
 
 function isPortalAddress(sender: string): boolean {
-  return httpsOriginOf(sender) === PORTAL_ORIGIN;
+  const url = parsed(sender);
+  // As the URL standard has it: a blob's origin is that of the address it wraps.
+  return isPortalUrl(url?.protocol === 'blob:' ? parsed(url.pathname) : url);
 }
 
 /**

@@ -41,7 +41,10 @@ export type PageChannelScriptOptions = {
  * on some loads) it takes what the page left; the secret then goes only into
  * envelopes of a document at the portal's address, which location tells and
  * no page can redefine. No function a page can reach has the secret in its
- * source, and strict mode keeps a page from climbing to the ones that do.
+ * source. Every function here is strict, so neither a caller chain nor a
+ * stack trace leads a page from a replaced built-in to this one or to the
+ * function Android's web view library wraps the text in, whose source holds
+ * the secret too.
  *
  * It sets a document up once: Android runs it early, where it can come late
  * or not at all, and again when the document has loaded; iOS runs it early in
@@ -124,8 +127,10 @@ export function createPageChannelScript(
     var shown = target.location;
     return freeze({
       postMessage: function (message) {
-        var text = toText(message);
+        // A value with no text form (its conversion throws, as for a revoked
+        // Proxy or an object without a primitive value) is dropped.
         try {
+          var text = toText(message);
           // A channel a page keeps outlives its document: once the frame
           // shows another document, it posts nothing.
           if (send === null || target.location !== shown) return;

@@ -14,6 +14,7 @@ import { FRAME_NOTICE_KEY, FRAME_SCRIPT_KEY } from '../browser/web_frame_protoco
  */
 export function createWebFrameScript(appOrigin: string): string {
   return `(function () {
+  'use strict';
   var app = window.top;
   if (app === window) return;
   var installed = Symbol.for('portal-app.web-frame');

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { loadAddress } from './load_address';
 import type { WebViewController } from './web_view_controller';
 
 // Addresses that belong to an app of the system rather than to a page.
@@ -21,7 +22,7 @@ export function openNewWindow(controller: WebViewController, address: unknown): 
     return;
   }
   if (url.protocol === 'https:' || url.protocol === 'http:') {
-    controller.injectJavaScript(`window.location.assign(${JSON.stringify(url.href)});true;`);
+    loadAddress(controller, url.href);
   } else if (SYSTEM_SCHEMES.includes(url.protocol)) {
     // No app for it on this device: nothing happens, as a browser does.
     Linking.openURL(url.href).catch(() => {});

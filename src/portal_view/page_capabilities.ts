@@ -18,4 +18,6 @@ export const MEDIA_CAPTURE_GRANT: MediaCapturePermissionGrantType =
  * What the pages run for the capabilities that are off: without location,
  * a request is refused at once, since iOS would never answer it.
  */
-export const CAPABILITY_SCRIPT = PAGE_CAPABILITIES.location ? '' : LOCATION_OFF_SCRIPT;
+export const CAPABILITY_SCRIPTS: readonly string[] = PAGE_CAPABILITIES.location
+  ? []
+  : [LOCATION_OFF_SCRIPT];

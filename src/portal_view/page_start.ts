@@ -7,7 +7,7 @@ export type PageStartEvent = { url?: unknown; loading?: unknown; navigationType?
 const RELOADING_STEPS: readonly unknown[] = ['reload', 'formsubmit', 'formresubmit'];
 
 /** The address without its fragment. */
-function documentOf(address: string): string {
+export function documentOf(address: string): string {
   const hash = address.indexOf('#');
   return hash === -1 ? address : address.slice(0, hash);
 }

@@ -172,6 +172,128 @@ export function checkStoreIdentifiers(
   identifiersNoted = true;
 }
 
+/** What a portal's pages may ask the phone for, each off unless app.json turns it on. */
+export type PageCapability = 'location' | 'camera' | 'microphone';
+
+/** Each capability's purpose text, the words iOS asks with, or false while it is off. */
+export type PageCapabilities = Record<PageCapability, string | false>;
+
+type CapabilityNeeds = {
+  /** What the Android app must declare for it. */
+  permissions: string[];
+  /** The Info.plist key of the purpose text iOS asks with. */
+  purposeKey: string;
+  /** iOS's words while it is off, for an upload's photo or video; null where uploads need none. */
+  uploadText: string | null;
+};
+
+const CAPABILITY_NEEDS: Record<PageCapability, CapabilityNeeds> = {
+  location: {
+    // Android 12 grants neither unless the app asks for both.
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    purposeKey: 'NSLocationWhenInUseUsageDescription',
+    uploadText: null,
+  },
+  camera: {
+    permissions: ['android.permission.CAMERA'],
+    purposeKey: 'NSCameraUsageDescription',
+    uploadText: 'Lets you take a photo or video to upload.',
+  },
+  microphone: {
+    // The engine's audio capture also switches the audio mode, which takes
+    // MODIFY_AUDIO_SETTINGS, a permission granted at install.
+    permissions: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+    purposeKey: 'NSMicrophoneUsageDescription',
+    uploadText: 'Records the sound of a video you take to upload.',
+  },
+};
+
+const CAPABILITY_NAMES = Object.keys(CAPABILITY_NEEDS) as PageCapability[];
+const CAPABILITIES_AT = 'expo.extra.pageCapabilities';
+const CAPABILITY_EXAMPLE = '"location": "Your position shows the branches near you."';
+
+/**
+ * Checks app.json's page capabilities (extra.pageCapabilities: for each, false
+ * or the purpose text iOS asks with) against the Info.plist the config gives,
+ * and returns them, or throws with a message that says what to change. Unset
+ * means every capability off.
+ */
+export function parsePageCapabilities(
+  raw: unknown,
+  infoPlist: Record<string, unknown> = {},
+): PageCapabilities {
+  const fail = (problem: string): never => {
+    throw new Error(
+      `${problem}. In app.json, give each capability false or the sentence iOS asks with, such as ${CAPABILITY_EXAMPLE}.`,
+    );
+  };
+  if (raw !== undefined && (typeof raw !== 'object' || raw === null || Array.isArray(raw))) {
+    fail(
+      `${CAPABILITIES_AT} is ${JSON.stringify(raw)}, not an object with ${CAPABILITY_NAMES.join(', ')}`,
+    );
+  }
+  const given = (raw ?? {}) as Record<string, unknown>;
+  const unknown = Object.keys(given).filter(
+    (name) => !CAPABILITY_NAMES.includes(name as PageCapability),
+  );
+  if (unknown.length > 0) {
+    fail(
+      `${CAPABILITIES_AT} has ${unknown.map((name) => JSON.stringify(name)).join(', ')}: the capabilities are ${CAPABILITY_NAMES.join(', ')}`,
+    );
+  }
+  const parsed = {} as PageCapabilities;
+  for (const name of CAPABILITY_NAMES) {
+    const value = given[name] ?? false;
+    const at = `${CAPABILITIES_AT}.${name}`;
+    if (value !== false && typeof value !== 'string') fail(`${at} is ${JSON.stringify(value)}`);
+    if (typeof value === 'string' && value.trim() === '') fail(`${at} is empty`);
+    const { purposeKey, uploadText } = CAPABILITY_NEEDS[name];
+    if (infoPlist[purposeKey] !== undefined && (value !== false || uploadText === null)) {
+      throw new Error(
+        `expo.ios.infoPlist.${purposeKey} gives ${name}'s purpose text, which belongs in ${at}: ` +
+          `move the sentence there and remove ${purposeKey} from ios.infoPlist.`,
+      );
+    }
+    parsed[name] = typeof value === 'string' ? value.trim() : false;
+  }
+  return parsed;
+}
+
+/**
+ * The config with what each capability needs on both platforms: the Android
+ * permissions of those that are on, iOS's purpose texts (the upload texts for
+ * the camera and microphone while they are off, unless Info.plist has its
+ * own), and the capabilities themselves for the app, in extra.
+ */
+export function withPageCapabilities(
+  config: ExpoConfig,
+  capabilities: PageCapabilities,
+): ExpoConfig {
+  const on = CAPABILITY_NAMES.filter((name) => capabilities[name] !== false);
+  const purposeTexts = Object.fromEntries(
+    CAPABILITY_NAMES.flatMap((name) => {
+      const { purposeKey, uploadText } = CAPABILITY_NEEDS[name];
+      const text = capabilities[name] || uploadText;
+      return text === null ? [] : [[purposeKey, text]];
+    }),
+  );
+  const permissions = on.flatMap((name) => CAPABILITY_NEEDS[name].permissions);
+  return {
+    ...config,
+    android: {
+      ...config.android,
+      ...(permissions.length === 0
+        ? {}
+        : { permissions: [...(config.android?.permissions ?? []), ...permissions] }),
+    },
+    ios: { ...config.ios, infoPlist: { ...purposeTexts, ...config.ios?.infoPlist } },
+    extra: { ...config.extra, pageCapabilities: capabilities },
+  };
+}
+
 /**
  * Why links to this host cannot open the app, or null when they can. App
  * Links and Universal Links name a domain, and both look for their file at
@@ -204,14 +326,16 @@ export function portalLinkPlugins(host: string): [string, { host: string }][] {
   return [];
 }
 
-// The one reader of the build environment. A bad PORTAL_HOST or colour, or a
-// production build with placeholder identifiers, stops the build here.
+// The one reader of the build environment. A bad PORTAL_HOST or colour, a
+// production build with placeholder identifiers, or page capabilities that
+// app.json gives wrongly, stop the build here.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const portalHost = buildPortalHost(process.env);
   checkStoreIdentifiers(config, process.env);
   const colors = parseAppColors(config.extra?.colors);
+  const capabilities = parsePageCapabilities(config.extra?.pageCapabilities, config.ios?.infoPlist);
   const production = process.env.EAS_BUILD_PROFILE === PRODUCTION_PROFILE;
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: config.name ?? 'Portal',
     slug: config.slug ?? 'portal-app',
@@ -229,6 +353,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Transport Security's exceptions.
       ['expo-dev-client', { addGeneratedScheme: !production }],
       ['./plugins/with_production_transport_security', { production }],
+      // Android grants the page permissions of a capability that is on only
+      // to pages of this origin (the native patch reads it).
+      ['./plugins/with_permission_origin', { origin: new URL(`https://${portalHost}/`).origin }],
     ],
   };
+  return withPageCapabilities(app, capabilities);
 };

@@ -24,12 +24,15 @@ export function WebViewApp() {
 }
 
 // Material 3's light theme in the maker's colours: a progress bar's track is
-// the surface variant, and the background is the light theme's own.
+// the surface variant. The rest are the light theme's own, taken from the
+// palette as Paper's light theme takes them.
 const APP_THEME: AppTheme = {
   colors: {
     primary: APP_COLORS.primary,
     surfaceVariant: APP_COLORS.track,
     background: MD3Colors.neutral99,
+    onBackground: MD3Colors.neutral10,
+    onSurfaceVariant: MD3Colors.neutralVariant30,
   },
 };
 

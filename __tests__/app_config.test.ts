@@ -4,8 +4,11 @@ import appConfig, {
   DEFAULT_APP_COLORS,
   DEFAULT_PORTAL_HOST,
   parseAppColors,
+  parsePageCapabilities,
   parsePortalHost,
+  withPageCapabilities,
   type AppColors,
+  type PageCapabilities,
 } from '../app.config';
 
 describe('PORTAL_HOST', () => {
@@ -232,6 +235,145 @@ describe('the build config', () => {
         expect(printed[0]).not.toContain('\n');
       },
     );
+  });
+});
+
+describe('page capabilities', () => {
+  const OFF: PageCapabilities = { location: false, camera: false, microphone: false };
+  const WORDS = 'Your position shows the branches near you.';
+
+  it.each<[string, unknown, Record<string, unknown>, PageCapabilities]>([
+    ['all off, as shipped', OFF, {}, OFF],
+    ['unset', undefined, {}, OFF],
+    ['some left out', { camera: WORDS }, {}, { ...OFF, camera: WORDS }],
+    ['a purpose text, trimmed', { location: `  ${WORDS}\n` }, {}, { ...OFF, location: WORDS }],
+    [
+      "the camera off, with the maker's own upload text in Info.plist",
+      OFF,
+      { NSCameraUsageDescription: 'Photos for your claims.' },
+      OFF,
+    ],
+  ])('accepts %s', (_, raw, infoPlist, expected) => {
+    expect(parsePageCapabilities(raw, infoPlist)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>, string]>([
+    ['a list', ['location'], {}, 'expo.extra.pageCapabilities is ["location"], not an object'],
+    ['a text', 'location', {}, 'expo.extra.pageCapabilities is "location", not an object'],
+    ['null', null, {}, 'expo.extra.pageCapabilities is null, not an object'],
+    [
+      'a name it does not know',
+      { gps: WORDS },
+      {},
+      'has "gps": the capabilities are location, camera, microphone',
+    ],
+    ['true without words', { location: true }, {}, 'expo.extra.pageCapabilities.location is true'],
+    ['an empty text', { camera: ' ' }, {}, 'expo.extra.pageCapabilities.camera is empty'],
+    ['a number', { microphone: 1 }, {}, 'expo.extra.pageCapabilities.microphone is 1'],
+    [
+      "the camera's words twice",
+      { camera: WORDS },
+      { NSCameraUsageDescription: 'Photos.' },
+      'expo.ios.infoPlist.NSCameraUsageDescription gives camera',
+    ],
+    [
+      'location given in Info.plist only, which the setting must turn on',
+      OFF,
+      { NSLocationWhenInUseUsageDescription: WORDS },
+      'which belongs in expo.extra.pageCapabilities.location',
+    ],
+  ])('stops the build for %s, saying what to change', (_, raw, infoPlist, problem) => {
+    expect(() => parsePageCapabilities(raw, infoPlist)).toThrow(problem);
+  });
+
+  it('tells how to give a capability in every message about the setting', () => {
+    expect(() => parsePageCapabilities({ location: true })).toThrow(
+      'In app.json, give each capability false or the sentence iOS asks with',
+    );
+  });
+
+  /** What a build with these capabilities declares on each platform. */
+  function declared(capabilities: PageCapabilities, config: Partial<ExpoConfig> = {}) {
+    const built = withPageCapabilities(
+      { name: 'Portal', slug: 'portal-app', ...config },
+      capabilities,
+    );
+    const plist = built.ios?.infoPlist ?? {};
+    return {
+      permissions: built.android?.permissions,
+      purposeTexts: Object.fromEntries(
+        Object.entries(plist).filter(([key]) => /^NS.*UsageDescription$/.test(key)),
+      ),
+      forTheApp: built.extra?.pageCapabilities,
+    };
+  }
+
+  it('declares no permission and only the upload texts while all are off', () => {
+    const { permissions, purposeTexts, forTheApp } = declared(OFF);
+    expect(permissions).toBeUndefined();
+    expect(Object.keys(purposeTexts).sort()).toEqual([
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+    ]);
+    expect(
+      Object.values(purposeTexts).every((text) => typeof text === 'string' && text.length > 0),
+    ).toBe(true);
+    expect(forTheApp).toEqual(OFF);
+  });
+
+  it.each<[keyof PageCapabilities, string[], string]>([
+    [
+      'location',
+      ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+      'NSLocationWhenInUseUsageDescription',
+    ],
+    ['camera', ['android.permission.CAMERA'], 'NSCameraUsageDescription'],
+    [
+      'microphone',
+      ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+      'NSMicrophoneUsageDescription',
+    ],
+  ])(
+    "with %s on, declares its Android permissions and iOS's purpose text in the maker's words",
+    (name, permissions, key) => {
+      const capabilities = { ...OFF, [name]: WORDS };
+      const built = declared(capabilities, {
+        android: { permissions: ['android.permission.NFC'] },
+      });
+      expect(built.permissions).toEqual(['android.permission.NFC', ...permissions]);
+      expect(built.purposeTexts[key]).toBe(WORDS);
+      expect(built.forTheApp).toEqual(capabilities);
+    },
+  );
+
+  it("keeps the maker's own upload text while the camera is off", () => {
+    const own = { NSCameraUsageDescription: 'Photos for your claims.' };
+    expect(declared(OFF, { ios: { infoPlist: own } }).purposeTexts).toMatchObject(own);
+  });
+});
+
+describe('the permission origin', () => {
+  it.each([
+    ['portal.maker.test', 'https://portal.maker.test'],
+    ['Portal.Maker.test:8443', 'https://portal.maker.test:8443'],
+    ['portal.maker.test:443', 'https://portal.maker.test'],
+    ['[2001:db8::1]:8443', 'https://[2001:db8::1]:8443'],
+  ])('for PORTAL_HOST %j is %j, as the Android manifest gets it', (host, origin) => {
+    const saved = { ...process.env };
+    process.env.PORTAL_HOST = host;
+    // A host with a port, or an IP address, is one that portal links cannot name, which the build says.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      let plugins: unknown[] = [];
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per host
+        const { default: read }: typeof import('../app.config') = require('../app.config');
+        plugins = read({ config: {} } as never).plugins ?? [];
+      });
+      expect(plugins).toContainEqual(['./plugins/with_permission_origin', { origin }]);
+    } finally {
+      process.env = saved;
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { IOS_RECORDINGS } from './support/ios_recordings';
-import { play, type NativeNotification } from './support/native_web_view';
+import { IOS_RECORDINGS, opensAView } from './support/ios_recordings';
+import { play, recordCommands, type NativeNotification } from './support/native_web_view';
 import { renderApp } from './support/render_app';
 
 const onIOS = Platform.OS === 'ios' ? describe : describe.skip;
@@ -13,7 +13,7 @@ const FULL_LOAD = IOS_RECORDINGS['a full load'].flatMap(({ notifications }) => n
 const ENDS = Object.entries(IOS_RECORDINGS).flatMap(([name, steps]) =>
   steps.map(({ step }, index) => {
     const played = steps.slice(0, index + 1).flatMap(({ notifications }) => notifications);
-    return [name, step, name === 'a full load' ? played : [...FULL_LOAD, ...played]] as const;
+    return [name, step, opensAView(steps[0].step) ? played : [...FULL_LOAD, ...played]] as const;
   }),
 );
 
@@ -36,6 +36,8 @@ function expectedPercent(sequence: readonly NativeNotification[]): number | null
 
 onIOS('the load bar after the iOS notification sequences recorded in WebKit', () => {
   it.each(ENDS)('%s, after %s', (_, __, sequence) => {
+    // A failed load in a blank view gets the error page through a command.
+    recordCommands();
     renderApp();
     play(sequence);
     expect(barPercent()).toBe(expectedPercent(sequence));

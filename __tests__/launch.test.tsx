@@ -19,8 +19,9 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 
 /**
- * The watched modules that have run. Kept on the global: a module loaded
- * with the app's first import runs before this file's own statements.
+ * The watched modules that have run since this file began, its imports
+ * included. Kept on the global: a module loaded with the app's first import
+ * runs before this file's own statements.
  */
 function loadedModules(): string[] {
   const store = globalThis as { watchedModules?: string[] };
@@ -48,10 +49,7 @@ jest.mock('color', () => mockWatched('the color library', 'color'));
 const portalMessage = (message: string) =>
   JSON.stringify({ channel: 'SnackBar', message, origin: PORTAL, secret: LAUNCH_SECRET });
 
-beforeEach(() => {
-  loadedModules().length = 0;
-  jest.useFakeTimers();
-});
+beforeEach(() => jest.useFakeTimers());
 
 afterEach(() => jest.useRealTimers());
 

@@ -4,12 +4,14 @@ import { WebView } from 'react-native-webview';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ANDROID_SEQUENCES } from './support/android_notifications';
-import { engine, play } from './support/native_web_view';
+import { engine, play, recordCommands } from './support/native_web_view';
 import { renderApp } from './support/render_app';
 
 type Step = (typeof engine)['loadStart' | 'loadEnd' | 'loadError'] | number;
 
 function run(steps: Step[]) {
+  // A failed load in a blank view gets iOS's error page through a command.
+  recordCommands();
   for (const step of steps) {
     if (typeof step === 'number') engine.progress(step);
     else step();
@@ -117,7 +119,8 @@ onAndroid("the load bar under what Android's web view sends", () => {
 });
 
 describe('a failed load', () => {
-  it("leaves the engine's own error page in view, with nothing of the app or library over it", () => {
+  it('leaves the error page in the view (iOS has it from the app), with nothing of the app or library over it', () => {
+    recordCommands();
     renderApp();
     engine.loadStart();
     engine.loadError();

@@ -10,6 +10,7 @@ import {
   recordCommands,
   settle,
 } from './support/native_web_view';
+import { LOCATION_OFF_SCRIPT } from '../src/page_scripts/location_off_script';
 import { ZOOM_OFF_SCRIPT } from '../src/page_scripts/zoom_script';
 import { renderApp } from './support/render_app';
 
@@ -21,6 +22,11 @@ describe('the portal view as the native web view receives it', () => {
     ['domStorageEnabled', true],
     ['mediaPlaybackRequiresUserAction', true],
     ['allowsInlineMediaPlayback', false],
+    // Android: without it a video's full-screen button does nothing.
+    ['allowsFullscreenVideo', true],
+    // Location, the camera and the microphone are off unless app.json turns them on.
+    ['geolocationEnabled', false],
+    ['mediaCapturePermissionGrantType', 'deny'],
     ['javaScriptCanOpenWindowsAutomatically', true],
     ['setSupportMultipleWindows', true],
     ['hasOnOpenWindowEvent', true],
@@ -38,13 +44,16 @@ describe('the portal view as the native web view receives it', () => {
     expect(nativeProps()[prop]).toEqual(value);
   });
 
-  it('runs one page script before content and again at document end: the zoom lock first, on its own, then the channels', () => {
+  it('runs one page script before content and again at document end: the zoom lock first, on its own, then the location answer, then the channels', () => {
     renderApp();
     const { injectedJavaScriptBeforeContentLoaded: early, injectedJavaScript: late } =
       nativeProps();
     expect(late).toBe(early);
-    expect((early as string).startsWith(ZOOM_OFF_SCRIPT)).toBe(true);
-    expect((early as string).slice(ZOOM_OFF_SCRIPT.length)).toContain('"SnackBar"');
+    const script = String(early);
+    const afterZoom = script.slice(ZOOM_OFF_SCRIPT.length);
+    expect(script.slice(0, ZOOM_OFF_SCRIPT.length)).toBe(ZOOM_OFF_SCRIPT);
+    expect(afterZoom.slice(0, LOCATION_OFF_SCRIPT.length)).toBe(LOCATION_OFF_SCRIPT);
+    expect(afterZoom.slice(LOCATION_OFF_SCRIPT.length)).toContain('"SnackBar"');
   });
 
   it('requests the start address plainly: no method, headers or body', () => {

@@ -377,6 +377,11 @@ describe('what a frame sees of the channel script', () => {
     return Promise.all(tab.frames().map((frame) => frame.evaluate(SURFACE) as Promise<Surface>));
   }
 
+  // A build without location answers a page's requests itself, in the frame the engine runs the scripts in.
+  const LOCATION_ANSWER = ['clearWatch', 'getCurrentPosition', 'watchPosition'].map(
+    (method) => `Geolocation.prototype.${method}`,
+  );
+
   it('is SnackBar in the main frame and in a frame of the portal, and the marks on the document the engine ran it in', async () => {
     await bare.open('/fixture/parser-inserted.html');
     await android.open('/fixture/parser-inserted.html');
@@ -389,7 +394,7 @@ describe('what a frame sees of the channel script', () => {
         window: [...window, 'SnackBar'].sort(),
         document:
           index === 0 ? [...document, CHANNELS_SET_UP_MARK, ZOOM_LOCK_MARK].sort() : document,
-        patched: [],
+        patched: index === 0 ? LOCATION_ANSWER : [],
       })),
     );
     // Each holds nothing but that it is there, and the page cannot take it away.

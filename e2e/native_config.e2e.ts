@@ -6,8 +6,14 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 
-import { parseAppColors } from '../app.config';
+import { DEFAULT_PORTAL_HOST, parseAppColors } from '../app.config';
 import { recordFigure } from './support/figures';
+import {
+  captureIntentProblems,
+  cookieFlushProblems,
+  permissionOriginProblems,
+  purposeTextsOf,
+} from './support/page_capability_checks';
 import { prebuildCopy, type GeneratedProject } from './support/prebuild';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -37,6 +43,7 @@ let appManifest: Manifest;
 let libraryManifests: { path: string; manifest: Manifest }[];
 let infoPlist: Record<string, unknown>;
 let stylesByFolder: Map<string, Style[]>;
+let mainActivity: string;
 
 beforeAll(async () => {
   project = await prebuildCopy(PROJECT_ROOT);
@@ -48,6 +55,7 @@ beforeAll(async () => {
   infoPlist = plist.parse(
     await readFile(IOSConfig.Paths.getInfoPlistPath(project.root), 'utf8'),
   ) as Record<string, unknown>;
+  mainActivity = (await AndroidConfig.Paths.getMainActivityAsync(project.root)).contents;
 }, 180_000);
 
 afterAll(async () => {
@@ -458,6 +466,43 @@ const SYSTEM_APP_CHECKS: [string, () => string[]][] = [
 
 describe('the links the generated native projects hand to the system', () => {
   it.each(SYSTEM_APP_CHECKS)('%s', (_, check) => {
+    const problems = check();
+    recordFigure({ kind: 'native', violations: problems.length });
+    expect(problems).toEqual([]);
+  });
+});
+
+const UPLOAD_CHECKS: [string, () => string[]][] = [
+  [
+    "Android: <queries> let an upload's capture input find the camera app (IMAGE_CAPTURE, VIDEO_CAPTURE)",
+    () => captureIntentProblems(appManifest),
+  ],
+  [
+    "iOS: camera and microphone purpose texts for an upload's photo or video, and none for location",
+    () => {
+      const texts = purposeTextsOf(infoPlist);
+      return [
+        ...['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']
+          .filter((key) => typeof texts[key] !== 'string' || texts[key].trim() === '')
+          .map((key) => `${key} is ${String(texts[key])}`),
+        ...Object.keys(texts)
+          .filter((key) => key.startsWith('NSLocation'))
+          .map((key) => `${key} is given`),
+      ];
+    },
+  ],
+  [
+    'Android: MainActivity writes the web view’s cookies to disk when it pauses',
+    () => cookieFlushProblems(mainActivity),
+  ],
+  [
+    "Android: the application names the portal's origin, the only one a page permission may go to",
+    () => permissionOriginProblems(appManifest, new URL(`https://${DEFAULT_PORTAL_HOST}/`).origin),
+  ],
+];
+
+describe('what the portal can use, as shipped', () => {
+  it.each(UPLOAD_CHECKS)('%s', (_, check) => {
     const problems = check();
     recordFigure({ kind: 'native', violations: problems.length });
     expect(problems).toEqual([]);

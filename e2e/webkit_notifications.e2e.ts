@@ -8,6 +8,7 @@ import {
   FIXTURE_ORIGINS,
   type IosRecording,
   type IosStep,
+  opensAView,
 } from '../__tests__/support/ios_recordings';
 import { loopbackCertificate } from '../preview/loopback_certificate';
 import { loadAppPageSide } from './support/app_modules';
@@ -133,9 +134,9 @@ type Action = {
   /** The notifications' kinds and navigation types, where known beforehand. */
   kinds?: string[];
 };
-const open = (path: string): Action => ({
+const open = (path: string, origin = () => portal.origin): Action => ({
   step: `open ${path}`,
-  take: (webkit) => webkit.open(`${portal.origin}${path}`),
+  take: (webkit) => webkit.open(`${origin()}${path}`),
 });
 const click = (id: string, until: StepEnd = 'load'): Action => ({
   step: `click #${id}`,
@@ -158,9 +159,11 @@ const WITHIN_THE_PAGE: Action[] = [
   run('history.forward()', 'history', ['loadingFinish backforward']),
 ];
 
-// Every recording but the full load starts on the start page, fully loaded.
+// Every recording that does not open a view of its own starts on the start
+// page, fully loaded.
 const RECORDINGS: [string, Action[]][] = [
   ['a full load', [open('/start.html')]],
+  ['a start page that cannot be reached', [open('/start.html', () => refused)]],
   ['a slow load', [click('slow')]],
   ['history steps within the page', WITHIN_THE_PAGE],
   ['a redirect', [click('redirect')]],
@@ -180,7 +183,7 @@ const kindsOf = ({ notifications }: IosStep) =>
 
 describe('iOS notification sequences, recorded in WebKitGTK set up as WKWebView', () => {
   it.each(RECORDINGS)('%s, as recorded', async (name, actions) => {
-    if (name !== 'a full load') {
+    if (!opensAView(actions[0].step)) {
       const start = open('/start.html');
       const fullLoad = (UPDATING ? recorded : IOS_RECORDINGS)['a full load'];
       const started = [asFixture(start.step, await start.take(view))];

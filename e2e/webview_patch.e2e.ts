@@ -85,6 +85,16 @@ describe(`the patch of ${LIBRARY}`, () => {
       'public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) { if (origin == null || !isPermissionOrigin(Uri.parse(origin))) { callback.invoke(origin, false, false); return; }',
     ],
     [
+      'asks for precise and approximate location together, as Android 12 on wants',
+      'RNCWebChromeClient.java',
+      'requestPermissions(Arrays.asList(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION));',
+    ],
+    [
+      'grants location once either is granted',
+      'RNCWebChromeClient.java',
+      'if (locationAnswered && geolocationPermissionCallback != null && geolocationPermissionOrigin != null) { geolocationPermissionCallback.invoke(geolocationPermissionOrigin, locationGranted, false);',
+    ],
+    [
       "takes that origin from the application's meta-data portal.PERMISSION_ORIGIN",
       'RNCWebChromeClient.java',
       'PERMISSION_ORIGIN_META_DATA = "portal.PERMISSION_ORIGIN";',

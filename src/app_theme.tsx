@@ -11,8 +11,12 @@ export type AppTheme = {
     primary: string;
     /** The load bar's track. */
     surfaceVariant: string;
-    /** The page frame, where the page does not cover it. */
+    /** The page frame, where the page does not cover it, and the app's own error page. */
     background: string;
+    /** Text on the background. */
+    onBackground: string;
+    /** Quieter text on the background. */
+    onSurfaceVariant: string;
   };
 };
 

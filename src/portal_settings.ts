@@ -27,3 +27,19 @@ export const PORTAL_START_ADDRESS = `https://${portalHost}/new/index.php`;
  * host after the scheme, and launch needs no URL parser.
  */
 export const PORTAL_ORIGIN = `https://${portalHost}`;
+
+const capabilities: unknown = extra?.pageCapabilities;
+
+// app.config.ts checks the setting and gives each capability that is on its
+// purpose text; anything else is off.
+const isOn = (name: string): boolean =>
+  typeof capabilities === 'object' &&
+  capabilities !== null &&
+  typeof (capabilities as Record<string, unknown>)[name] === 'string';
+
+/** What the build lets the portal's pages ask the phone for: each is off unless app.json turns it on. */
+export const PAGE_CAPABILITIES = {
+  location: isOn('location'),
+  camera: isOn('camera'),
+  microphone: isOn('microphone'),
+} as const;

@@ -69,7 +69,7 @@ export function WebView({
     onLoadStart?.(
       webViewEvent('loadingStart', frame.current, {
         ...frameState(url, true),
-        navigationType: 'other',
+        navigationType: 'other' as const,
       }),
     );
   });
@@ -87,7 +87,7 @@ export function WebView({
     const state = frameState(lastAddress.current, false);
     progressed(1);
     onLoadEnd?.(
-      webViewEvent('loadingFinish', frame.current, { ...state, navigationType: 'other' }),
+      webViewEvent('loadingFinish', frame.current, { ...state, navigationType: 'other' as const }),
     );
   };
 

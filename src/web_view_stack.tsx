@@ -10,10 +10,16 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useEngineRecovery } from './portal_view/engine_recovery';
+import { useFailedLoad } from './portal_view/failed_load';
 import { LoadBar } from './portal_view/load_bar';
 import { LAUNCH_SECRET } from './page_channel/launch_secret';
 import { useShowMessageBar, type ShowMessageBar } from './message_bars/message_bar_host';
 import { openNewWindow } from './portal_view/new_window';
+import {
+  CAPABILITY_SCRIPTS,
+  GEOLOCATION_ENABLED,
+  MEDIA_CAPTURE_GRANT,
+} from './portal_view/page_capabilities';
 import { useStableHandler } from './portal_view/stable_handler';
 import type { OneShot } from './one_shot';
 import { deliverPageMessage, type PageChannels } from './page_channel/envelope';
@@ -34,23 +40,29 @@ type ViewInstance = { key: number; source: { readonly uri: string } };
 
 const USER_AGENT = 'random';
 
+// iOS: with a handler, the library cancels an attachment, or a type WebKit
+// cannot show, where it would replace the page. Nothing is saved or opened.
+const leaveDownload = () => {};
+
 /** The channels of the portal's pages, delivering to this build's handlers. */
 export function _createJavascriptChannels(showMessageBar: ShowMessageBar): PageChannels {
   return new Map([[SNACK_BAR_CHANNEL, showMessageBar]]);
 }
 
-// The page side depends only on the channel names and the launch's secret,
-// which never change: made once, so the web view receives the same script
-// text on every render.
+// The page side depends only on the build's capabilities, the channel names
+// and the launch's secret, which never change: made once, so the web view
+// receives the same script text on every render.
 
 /**
  * The scripts the engine runs in the portal's documents, in this order. Each
  * is a strict function of its own that sets a document up once, keeps its
  * errors to itself (so one that fails leaves the next to run) and shares
- * nothing with the others, so a script joins by being added here.
+ * nothing with the others, so a script joins by being added here. The
+ * answers for what the build leaves off come before the channels.
  */
 const PAGE_SCRIPTS: readonly string[] = [
   ZOOM_OFF_SCRIPT,
+  ...CAPABILITY_SCRIPTS,
   createPageChannelScript(_createJavascriptChannels(() => {}).keys(), {
     secret: LAUNCH_SECRET,
     portalOrigin: PORTAL_ORIGIN,
@@ -99,6 +111,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   const lastShown = useRef(links.launchAddress);
   const nextViewKey = useRef(1);
   const recover = useEngineRecovery();
+  const failedLoad = useFailedLoad(handle.controller);
   const showMessageBar = useShowMessageBar();
   const channels = _createJavascriptChannels(showMessageBar);
 
@@ -110,6 +123,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
     [controllerSlot, handle],
   );
   const onLoadStart = useStableHandler(({ nativeEvent }: WebViewNavigationEvent) => {
+    failedLoad.noteLoadStart(nativeEvent.url);
     links.viewAt(nativeEvent.url);
     if (startsNewDocument(nativeEvent, lastShown.current)) setLoadPercent(0);
     else if (isWebAddress(nativeEvent.url)) lastShown.current = nativeEvent.url;
@@ -124,7 +138,10 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
   });
   // Without a handler, the web view covers the engine's own error page with
   // a panel of its own that stays until a later load finishes.
-  const onError = useStableHandler((event: WebViewErrorEvent) => event.preventDefault());
+  const onError = useStableHandler((event: WebViewErrorEvent) => {
+    event.preventDefault();
+    failedLoad.show(event.nativeEvent);
+  });
   const onMessage = useStableHandler(({ nativeEvent }: WebViewMessageEvent) => {
     deliverPageMessage(channels, nativeEvent, LAUNCH_SECRET);
   });
@@ -159,6 +176,10 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
             domStorageEnabled
             mediaPlaybackRequiresUserAction
             allowsInlineMediaPlayback={false}
+            // Android: a video's full-screen button opens the engine's player.
+            allowsFullscreenVideo
+            geolocationEnabled={GEOLOCATION_ENABLED}
+            mediaCapturePermissionGrantType={MEDIA_CAPTURE_GRANT}
             javaScriptCanOpenWindowsAutomatically
             // Keeps new windows from loading inside a frame of the opener.
             setSupportMultipleWindows
@@ -178,6 +199,7 @@ export function WebViewStack({ controllerSlot }: WebViewStackProps) {
             onLoadProgress={onLoadProgress}
             onLoadEnd={onLoadEnd}
             onError={onError}
+            onFileDownload={leaveDownload}
             onMessage={onMessage}
             onRenderProcessGone={onProcessEnded}
             onContentProcessDidTerminate={onProcessEnded}

@@ -8,6 +8,7 @@ import {
   nextRecoveryDelay,
 } from '../../src/portal_view/engine_recovery';
 import { LAUNCH_SECRET } from '../../src/page_channel/launch_secret';
+import { LOAD_ERROR_TITLE } from '../../src/page_scripts/load_error_page_script';
 import { moveAppTo } from '../support/app_state';
 import { ANDROID_SEQUENCES } from '../support/android_notifications';
 import { IOS_RECORDINGS } from '../support/ios_recordings';
@@ -81,7 +82,9 @@ const FAILED_LOAD: readonly NativeNotification[] =
   Platform.OS === 'android'
     ? (ANDROID_SEQUENCES.find(({ name }) => name === 'a start page that cannot be reached')
         ?.steps ?? [])
-    : IOS_RECORDINGS['a failed load'].flatMap(({ notifications }) => notifications);
+    : IOS_RECORDINGS['a start page that cannot be reached'].flatMap(
+        ({ notifications }) => notifications,
+      );
 
 /** The library's own loading and error panels over the page. */
 const libraryPanels = () => [
@@ -173,6 +176,7 @@ describe('when the engine process of the view ends', () => {
   });
 
   it("shows none of the library's panels, and nothing stays up when the new view cannot load", () => {
+    const commands = recordCommands();
     renderApp();
     play(LAUNCH);
     endProcess(START);
@@ -182,6 +186,10 @@ describe('when the engine process of the view ends', () => {
     play(FAILED_LOAD);
 
     expect([whileLoading, libraryPanels().length, barValue()]).toEqual([0, 0, null]);
+    // iOS: the new view, blank, gets the app's error page; Android's engine shows its own.
+    expect(
+      commands.map(({ name, args }) => [name, String(args[0]).includes(LOAD_ERROR_TITLE)]),
+    ).toEqual(Platform.OS === 'ios' ? [['injectJavaScript', true]] : []);
   });
 
   it("keeps the slot's controller driving the live view after replacements", async () => {
@@ -339,7 +347,12 @@ describe('repeated ends of the engine process', () => {
     engine.loadStart();
     engine.loadError();
     advance(RECOVERY_WINDOW_MS);
-    expect(commands).toEqual([]);
+    // iOS writes its error page into the view that shows nothing; that loads nothing.
+    const others = commands.filter(
+      ({ name, args }) =>
+        name !== 'injectJavaScript' || !String(args[0]).includes(LOAD_ERROR_TITLE),
+    );
+    expect(others).toEqual([]);
     expect(nativeViewTag()).toBe(tag);
   });
 });

@@ -5,9 +5,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppThemeProvider, type AppTheme } from '../../src/app_theme';
 import { LoadBar } from '../../src/portal_view/load_bar';
+import { MATERIAL_THEME } from '../support/material_theme';
 
+// The bar's colours of the maker's own, over Material 3's others.
 const THEME: AppTheme = {
-  colors: { primary: '#0B57D0', surfaceVariant: '#D3E3FD', background: '#FFFBFE' },
+  colors: { ...MATERIAL_THEME.colors, primary: '#0B57D0', surfaceVariant: '#D3E3FD' },
 };
 
 const bar = (percent: number) => (

@@ -14,8 +14,14 @@ export type IosStep = {
   notifications: NativeNotification[];
 };
 
-/** The steps of one recording. Each but the full load starts after it, on the start page. */
+/**
+ * The steps of one recording. Each that does not open a view of its own
+ * starts after the full load, on the start page.
+ */
 export type IosRecording = IosStep[];
+
+/** Whether a recording's first step opens a new view, which loads nothing before it. */
+export const opensAView = (step: string) => step.startsWith('open ');
 
 export const IOS_FIXTURE_FILE = join(__dirname, 'ios_notifications.json');
 

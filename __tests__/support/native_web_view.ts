@@ -97,6 +97,8 @@ export type NativeEventName =
   | 'loadingFinish'
   | 'loadingError'
   | 'httpError'
+  // iOS: decidePolicyForNavigationResponse, for an attachment or a type the view cannot show.
+  | 'fileDownload'
   | 'shouldStartLoadWithRequest'
   | 'message'
   | 'openWindow'

@@ -11,9 +11,13 @@ Commands:
    "scripts": [{"source", "frames": "all"|"top", "time": "start"|"end"}],
    "handlers": [name], "messageHandler": name, "senderKey": str}
   {"op": "open", "url": str}      a new view that loads the address
-  {"op": "run", "script": str, "until": "load"|"history"|null, "world": str|null}
+  {"op": "run", "script": str, "until": "load"|"history"|null, "world": str|null,
+   "body": bool}
                                   runs a script in the main frame, in the page's
-                                  world or in the named one of the harness
+                                  world or in the named one of the harness; with
+                                  "body", the body of an async function, in the
+                                  page's world, whose promise the step's value
+                                  waits for
   {"op": "quit"}
 Each answer to open and run comes once the step has ended, and carries what
 happened since the command: {"notifications", "signals", "pageErrors",
@@ -34,6 +38,7 @@ import gi
 
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
+gi.require_version("Soup", "3.0")
 from gi.repository import Gio, GLib, Gtk, WebKit2  # noqa: E402
 
 # Only for a step that never ends: the answer then says what did happen.
@@ -182,10 +187,18 @@ class Harness:
             self.signal("decide-policy response", url=response.get_uri(), statusCode=status,
                         mainFrame=main, mimeTypeSupported=decision.is_mime_type_supported())
             # decidePolicyForNavigationResponse (RNCWebViewImpl.m, 1454-1492):
-            # httpError for the main frame; the app sets no onFileDownload, so
-            # the policy stays Allow, attachment or not.
+            # httpError for the main frame (1462-1472); then, since the app
+            # sets onFileDownload, an attachment or a type the view cannot
+            # show is cancelled and reported as a download (1473-1488).
             if main and status >= 400:
                 self.notify("httpError", url=response.get_uri(), statusCode=status)
+            headers = response.get_http_headers()
+            disposition = headers.get_one("Content-Disposition") if headers else None
+            attachment = disposition is not None and disposition.startswith("attachment")
+            if attachment or not decision.is_mime_type_supported():
+                self.notify("fileDownload", downloadUrl=response.get_uri())
+                decision.ignore()
+                return True
             decision.use()
             return True
         return False
@@ -279,7 +292,8 @@ class Harness:
 
         def evaluated(view, result):
             try:
-                value = view.evaluate_javascript_finish(result)
+                value = (view.call_async_javascript_function_finish(result) if command.get("body")
+                         else view.evaluate_javascript_finish(result))
                 text = value.to_json(0) if not value.is_undefined() else None
                 box["value"] = json.loads(text) if text else None
             except GLib.Error as error:
@@ -308,6 +322,9 @@ class Harness:
         if command["op"] == "open":
             self.new_view()
             self.view.load_uri(command["url"])
+        elif command.get("body"):
+            self.view.call_async_javascript_function(command["script"], -1, None, None, None, None,
+                                                     evaluated)
         else:
             self.view.evaluate_javascript(command["script"], -1, command.get("world"), None, None,
                                           evaluated)

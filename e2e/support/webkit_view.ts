@@ -58,6 +58,11 @@ export type WebKitView = {
   /** Runs a script in the main frame of the view, up to the end given, if any. */
   run(script: string, until?: StepEnd): Promise<WebKitStep>;
   /**
+   * Runs the body of an async function in the main frame of the view; the
+   * step's value is what its promise resolves to.
+   */
+  call(body: string): Promise<WebKitStep>;
+  /**
    * Runs a script in the main frame in a world of the harness's own, where
    * the page's replacements of built-ins and DOM methods do not reach.
    */
@@ -179,6 +184,7 @@ export async function launchWebKit(setup: WebKitSetup): Promise<WebKitView> {
   return {
     open: (url) => step({ op: 'open', url }),
     run: (script, until) => step({ op: 'run', script, until: until ?? null }),
+    call: (body) => step({ op: 'run', script: body, until: null, body: true }),
     inspect: (script) => step({ op: 'run', script, until: null, world: HARNESS_WORLD }),
     close: async () => {
       if (ended === null) harness.stdin.end(`${JSON.stringify({ op: 'quit' })}\n`);

@@ -1,6 +1,8 @@
 // The script that keeps a page from zooming.
 
-const VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
+/** The viewport that forbids scaling. */
+export const VIEWPORT =
+  'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
 
 /**
  * The property a main-frame document gets once the zoom lock holds it:

@@ -12,7 +12,7 @@ import type { ColdStart } from './cold_start_run';
 import { median, sideBySide } from './measure';
 
 const ROOT = resolve(__dirname, '..');
-const ROUNDS = 21;
+const ROUNDS = 31;
 const GOAL = 1.25;
 
 /** The app config as the build hands it to expo-constants' native module. */

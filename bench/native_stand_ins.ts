@@ -247,6 +247,9 @@ export function nativeSide(manifest: object, { onCommit, onError }: Listeners): 
     nativeModuleProxy: {},
     RN$registerCallableModule: (name: string, factory: () => object) => callable.set(name, factory),
     nativePerformanceNow: () => performance.now(),
+    // Hermes's own Promise, which React Native then keeps
+    // (polyfillPromise.js); V8's stands in for it.
+    HermesInternal: { hasPromise: () => true },
     // The runtime's own, which a vm context lacks: Hermes has atob and btoa,
     // and React Native's host installs the timers.
     atob,

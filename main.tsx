@@ -1,8 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
-// The palette alone: Paper's babel plugin maps it to a module of its own,
-// which leaves Paper's themes and components out of the launch.
-import { MD3Colors } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppThemeProvider, type AppTheme } from './src/app_theme';
@@ -23,16 +20,19 @@ export function WebViewApp() {
   );
 }
 
-// Material 3's light theme in the maker's colours: a progress bar's track is
-// the surface variant. The rest are the light theme's own, taken from the
-// palette as Paper's light theme takes them.
-const APP_THEME: AppTheme = {
+/**
+ * Material 3's light theme in the maker's colours: a progress bar's track is
+ * the surface variant. The others are the light theme's own (Paper's
+ * MD3LightTheme), written as #RRGGBB, which React Native reads with its
+ * simplest pattern, so that launch loads no palette.
+ */
+export const APP_THEME: AppTheme = {
   colors: {
     primary: APP_COLORS.primary,
     surfaceVariant: APP_COLORS.track,
-    background: MD3Colors.neutral99,
-    onBackground: MD3Colors.neutral10,
-    onSurfaceVariant: MD3Colors.neutralVariant30,
+    background: '#FFFBFE',
+    onBackground: '#1C1B1F',
+    onSurfaceVariant: '#49454F',
   },
 };
 

@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
-import { Appearance, StyleSheet, View } from 'react-native';
+import { Appearance, processColor, StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { APP_THEME } from '../main';
 import { MessageBarHost } from '../src/message_bars/message_bar_host';
 import { renderApp } from './support/render_app';
 
@@ -22,8 +23,15 @@ describe('the application theme', () => {
       renderApp();
       const frame = screen.UNSAFE_getByType(MessageBarHost).findByType(View);
       const { backgroundColor } = StyleSheet.flatten(frame.props.style);
-      expect(backgroundColor).toBe(MD3LightTheme.colors.background);
-      expect(backgroundColor).not.toBe(MD3DarkTheme.colors.background);
+      expect(processColor(backgroundColor)).toBe(processColor(MD3LightTheme.colors.background));
+      expect(processColor(backgroundColor)).not.toBe(processColor(MD3DarkTheme.colors.background));
+    },
+  );
+
+  it.each(['background', 'onBackground', 'onSurfaceVariant'] as const)(
+    "takes Material 3's light %s",
+    (name) => {
+      expect(processColor(APP_THEME.colors[name])).toBe(processColor(MD3LightTheme.colors[name]));
     },
   );
 

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { MD3LightTheme, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
+import { APP_THEME } from '../../main';
 import { createLoadErrorPageScript } from '../../src/page_scripts/load_error_page_script';
 import { ANDROID_SEQUENCES } from '../support/android_notifications';
 import { IOS_RECORDINGS } from '../support/ios_recordings';
@@ -22,9 +23,9 @@ const errorPage = (description: string, address: string) =>
     description,
     address,
     colors: {
-      background: MD3LightTheme.colors.background,
-      text: MD3LightTheme.colors.onBackground,
-      secondaryText: MD3LightTheme.colors.onSurfaceVariant,
+      background: APP_THEME.colors.background,
+      text: APP_THEME.colors.onBackground,
+      secondaryText: APP_THEME.colors.onSurfaceVariant,
     },
   });
 
